@@ -1,0 +1,22 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { readBuildSettings } from './src/config/build-settings';
+
+const settings = readBuildSettings(process.env);
+
+const config: ExpoConfig = {
+  name: 'Velotune',
+  slug: 'velotune',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/img/logo.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
+  android: { package: 'app.velotune', edgeToEdgeEnabled: true },
+  ios: { bundleIdentifier: 'app.velotune', supportsTablet: false },
+  web: { name: 'Velotune', shortName: 'Velotune', bundler: 'metro', output: 'single', themeColor: '#9E9E9E' },
+  plugins: ['expo-font', 'expo-audio'],
+  extra: { settings },
+};
+
+export default config;
