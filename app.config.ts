@@ -12,7 +12,7 @@ const config: ExpoConfig = {
   icon: './assets/img/logo.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
-  android: { package: 'app.velotune', edgeToEdgeEnabled: true },
+  android: { package: 'app.velotune' },
   ios: { bundleIdentifier: 'app.velotune', supportsTablet: false },
   web: { name: 'Velotune', shortName: 'Velotune', bundler: 'metro', output: 'single', themeColor: '#9E9E9E' },
   plugins: ['expo-font', 'expo-audio'],
