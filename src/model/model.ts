@@ -1,0 +1,97 @@
+import { Dialogs } from '../components/dialog';
+import { GB } from '../config/global';
+import { log } from '../platform/log';
+import { isConnected } from '../platform/network/network';
+
+export interface RequestOptions {
+  /** The caller's navigation handle; the loading dialog opens on its stack. */
+  context: unknown;
+  url: string | null;
+  params: Record<string, unknown>;
+  loading?: boolean | null;
+}
+
+// Labels the platform would otherwise read as windows-1252; Expo's own TextDecoder knows only UTF-8.
+const ASCII = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968']);
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+
+const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)/i;
+
+function decode(bytes: Uint8Array, contentType: string | null): string {
+  const label = CHARSET.exec(contentType ?? '')?.[1]?.toLowerCase() ?? 'utf-8';
+  if (ASCII.has(label) && bytes.some((byte) => byte > 0x7f)) {
+    throw new TypeError(`a byte above 0x7F in a body declared ${label}`);
+  }
+  if (ASCII.has(label) || LATIN1.has(label)) {
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return text;
+  }
+  return textDecoder(label).decode(bytes);
+}
+
+// An unknown or missing charset is read as UTF-8: the backend writes UTF-8 and Khmer must survive.
+function textDecoder(label: string): TextDecoder {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch (error) {
+    if (error instanceof RangeError) return new TextDecoder('utf-8', { fatal: true });
+    throw error;
+  }
+}
+
+/** Form encoding: every byte but letters, digits and - _ . ~ as %XX, a space as "+". */
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+export class Model {
+  connectivity(): Promise<boolean> {
+    return isConnected();
+  }
+
+  /** POSTs `params` to the backend; null when offline or the status is not 200. */
+  async httpCall(options: RequestOptions): Promise<unknown> {
+    if (!(await this.connectivity())) return null;
+    const { context, params, loading } = options;
+    const url = `${GB.apiUrl}/${options.url ?? null}`;
+    if (loading != null && typeof loading !== 'boolean') {
+      throw new TypeError(`"loading" must be a boolean, got ${typeof loading}`);
+    }
+    // Written before the dialog opens, so params that are not JSON fail with nothing on screen.
+    const json = JSON.stringify(params);
+    if (loading) void Dialogs.showLoadingDialog(context, {});
+    let response: Response;
+    try {
+      log(json);
+      log('call: ' + url);
+      response = await fetch(url, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        },
+        body: 'data=' + formEncode(json),
+      });
+    } finally {
+      if (loading) Dialogs.closeLoadingDialog(context);
+    }
+    if (response.status !== 200) return null;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return JSON.parse(decode(bytes, response.headers.get('content-type')));
+  }
+}

@@ -1,0 +1,30 @@
+import { GB } from '../config/global';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+// Records stay the decoded JSON maps and are read by key.
+export type SongRecord = Record<string, JsonValue>;
+export type SingerRecord = Record<string, JsonValue>;
+
+/** A value as text: integers in plain digits, a missing value as "null", objects as JSON. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value).toString();
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+// "." and ".." are dot segments a URL parser folds away, even written as %2E, so their "%" is
+// escaped once more: the URL then names a file that cannot exist instead of leaving the folder.
+function pathSegment(name: string): string {
+  const encoded = encodeURIComponent(name);
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%252E') : encoded;
+}
+
+export function songAudioUrl(song: SongRecord): string {
+  return GB.assetUrl + '/song_file/' + pathSegment(textOf(song.song_file));
+}
+
+export function coverUrl(record: SingerRecord): string {
+  return GB.assetUrl + '/singer/' + pathSegment(textOf(record.sin_cover));
+}
