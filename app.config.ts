@@ -1,6 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
 
-import { readBuildSettings } from './src/config/build-settings';
+// Expo compiles this file alone, so the shared settings module (TypeScript, also used by the app and
+// its tests) is loaded through tsx.
+const { readBuildSettings }: typeof import('./src/config/build-settings') = requireTs(
+  './src/config/build-settings.ts',
+  __filename,
+);
 
 const settings = readBuildSettings(process.env);
 
