@@ -1,11 +1,58 @@
-// Stand-in until the dialog component lands; the request layer needs only these two calls.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { GB } from '../config/global';
+import { LOADING_DIALOG_ROUTE, pushPage, type ScreenContext } from '../navigation/routes';
+import { Spinner } from './spinner';
+
+// Set only while the request layer closes the dialog itself; every other close request is refused.
+let closingOnPurpose = false;
+
+function LoadingDialog() {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!closingOnPurpose) event.preventDefault();
+      }),
+    [navigation],
+  );
+  return (
+    <View style={styles.barrier} testID="loading-dialog">
+      <View style={styles.box}>
+        <Spinner size={86} strokeWidth={4} color={GB.primaryColor} trackColor={GB.accentColor} />
+      </View>
+    </View>
+  );
+}
+
 export const Dialogs = {
-  /** Shows the loading dialog on top of `context`'s stack; settles once the dialog has closed. */
-  showLoadingDialog(context: unknown, key: object): Promise<void> {
-    throw new Error('not built yet');
+  /** Opens the modal spinner and returns at once; the result completes when the dialog closes. */
+  // The key only names the caller's dialog; nothing reads it.
+  showLoadingDialog(context: ScreenContext, _key: object): Promise<void> {
+    return pushPage(context, <LoadingDialog />, LOADING_DIALOG_ROUTE);
   },
-  /** Closes the loading dialog by popping the top route of `context`'s stack. */
-  closeLoadingDialog(context: unknown): void {
-    throw new Error('not built yet');
+
+  /** Pops the top route of the stack, past the dialog's guard. */
+  closeLoadingDialog(context: ScreenContext): void {
+    closingOnPurpose = true;
+    try {
+      context.pop();
+    } finally {
+      closingOnPurpose = false;
+    }
   },
 };
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
+  box: {
+    width: 120,
+    height: 120,
+    borderRadius: 12,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

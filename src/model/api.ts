@@ -1,3 +1,4 @@
+import type { ScreenContext } from '../navigation/routes';
 import { Model, type RequestOptions } from './model';
 
 let _model: Model | undefined;
@@ -14,7 +15,7 @@ export class API {
   /** One catalogue call; the answer must be a JSON object (or null when there is none). */
   static async call(
     url: string,
-    context: unknown,
+    context: ScreenContext,
     params: Record<string, unknown>,
   ): Promise<Record<string, unknown> | null> {
     const options: RequestOptions = { context, url, params, loading: false };

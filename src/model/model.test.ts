@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Dialogs } from '../components/dialog';
+import type { ScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
 import { isConnected } from '../platform/network/network';
 import { API } from './api';
@@ -86,7 +87,7 @@ async function refusingOrigin(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-const context = { name: 'navigation handle' };
+const context = { name: 'navigation handle' } as unknown as ScreenContext;
 
 function call(params: Record<string, unknown>, rest: Partial<RequestOptions> = {}) {
   return new Model().httpCall({ context, url: 'getSong', params, ...rest });

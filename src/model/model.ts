@@ -1,11 +1,12 @@
 import { Dialogs } from '../components/dialog';
 import { GB } from '../config/global';
+import type { ScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
 import { isConnected } from '../platform/network/network';
 
 export interface RequestOptions {
   /** The caller's navigation handle; the loading dialog opens on its stack. */
-  context: unknown;
+  context: ScreenContext;
   url: string | null;
   params: Record<string, unknown>;
   loading?: boolean | null;
