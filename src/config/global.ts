@@ -8,12 +8,17 @@ import type { AudioPlayer } from '../platform/audio/audio-player';
 import { createAudioPlayer } from '../platform/audio/create-audio-player';
 import { defaultBuildSettings, type BuildSettings } from './build-settings';
 
+/** A screen's song list; appends keep the box, a replacement makes a new one. */
+export interface SongList {
+  songs: readonly SongRecord[];
+}
+
 export interface PlaybackState {
   currentPlay: SongRecord;
   currentPlayIndex: number;
   isPlaying: boolean;
   /** The list the current song was started from, so the next song comes from the same list. */
-  currentList: readonly SongRecord[];
+  currentList: SongList;
 }
 
 const settings: BuildSettings =
@@ -58,7 +63,7 @@ export class GB {
   }
 
   private static get playback(): PlaybackState {
-    return (GB._playback ??= { currentPlay: {}, currentPlayIndex: 0, isPlaying: false, currentList: [] });
+    return (GB._playback ??= { currentPlay: {}, currentPlayIndex: 0, isPlaying: false, currentList: { songs: [] } });
   }
 
   static get isPlaying(): boolean {
@@ -73,7 +78,7 @@ export class GB {
     return GB.playback.currentPlay;
   }
 
-  static get currentList(): readonly SongRecord[] {
+  static get currentList(): SongList {
     return GB.playback.currentList;
   }
 

@@ -1,7 +1,57 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { AppState, type AppStateStatus, Image, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app-bar';
+import { BottomNavBar } from '../components/bottom-nav-bar';
+import { NativeAdStrip } from '../components/native-ad-strip';
+import { NowPlayingBar } from '../components/now-playing-bar';
+import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
+import type { ScreenContext } from '../navigation/routes';
+import { ArtistPage } from './artists-page';
+import { useScreenState } from './screen-state';
+import { SongListState } from './song-list-state';
+
+export class _DashboardPageState extends SongListState {
+  _isInterstitialAdLoaded = false;
+
+  override initState(): void {
+    AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
+    this._scrollController.addListener(this._scrollListener);
+    void this._init();
+  }
+
+  protected _params(offset: number) {
+    return { type: this._type, offset, customer_id: 0 };
+  }
+
+  async _init(): Promise<void> {
+    await this._getSong();
+    this._onPlayerCompleted();
+  }
+
+  /** Moves on when a song ends by itself (and stops marking it as playing when its stream fails). */
+  _onPlayerCompleted(): void {
+    if (!this.mounted) return;
+    GB.audioPlayer.onCompletion(() => {
+      GB.updatePlayback({ isPlaying: false });
+      this.onNext();
+    });
+    GB.audioPlayer.onError(() => GB.updatePlayback({ isPlaying: false }));
+  }
+
+  _onNavTab = (index: number): void => {
+    if (index === 3) {
+      void GB.navTo(this.context, <ArtistPage />);
+      return;
+    }
+    void this._restart(() => {
+      this._type = index;
+    });
+  };
+
+  didChangeAppLifecycleState(_state: AppStateStatus): void {}
+}
 
 function Logo() {
   return (
@@ -12,9 +62,17 @@ function Logo() {
 }
 
 export function DashboardPage() {
+  const navigation = useNavigation<ScreenContext>();
+  const state = useScreenState(() => new _DashboardPageState(navigation));
   return (
-    <View style={styles.screen} testID="dashboard">
+    <View style={styles.screen}>
       <AppBar title="Velotune" leading={<Logo />} />
+      <NativeAdStrip />
+      <SongListView state={state} cover="square" />
+      <View>
+        <NowPlayingBar variant="home" onTogglePlay={state.onTogglePlay} onNext={state.onNext} />
+        <BottomNavBar currentIndex={state._type} onTap={state._onNavTab} />
+      </View>
     </View>
   );
 }

@@ -1,0 +1,93 @@
+import { Image as CachedImage } from 'expo-image';
+import { memo, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { coverUrl, textOf, type SongRecord } from '../model/records';
+import { Icon, type IconName } from './icon';
+
+const DARK_GREY = 'rgba(0,0,0,0.87)';
+/** Every row is this tall (divider included), so the list can place rows without measuring them. */
+export const SONG_ROW_HEIGHT = 65;
+
+/** An icon followed by a short text: one of the two counts under a song's title. */
+function SubTitleItem({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.pair}>
+      <Icon name={icon} size={18} color={DARK_GREY} />
+      <Text style={styles.count}>{text}</Text>
+    </View>
+  );
+}
+
+/** The home screen's square cover; it stays empty while loading and when the picture fails. */
+function SquareCover({ song }: { song: SongRecord }) {
+  return <CachedImage source={{ uri: coverUrl(song) }} style={styles.square} contentFit="cover" cachePolicy="disk" />;
+}
+
+/** The singer screen's round cover in a grey ring, as a plain network picture. */
+function RingedCover({ song }: { song: SongRecord }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.ring}>
+      <View style={styles.disc}>
+        {!failed && <Image source={{ uri: coverUrl(song) }} style={styles.disc} onError={() => setFailed(true)} />}
+      </View>
+    </View>
+  );
+}
+
+export interface SongRowProps {
+  index: number;
+  song: SongRecord;
+  cover: 'square' | 'ringed';
+  onPlay: (index: number, song: SongRecord) => void;
+}
+
+export const SongRow = memo(function SongRow({ index, song, cover, onPlay }: SongRowProps) {
+  const title = textOf(song.song_title);
+  return (
+    <View style={styles.row}>
+      <TouchableRipple
+        onPress={() => onPlay(index, song)}
+        style={styles.touch}
+        testID={`song-row-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
+        <View style={styles.content}>
+          {cover === 'square' ? <SquareCover song={song} /> : <RingedCover song={song} />}
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </Text>
+            <View style={styles.subtitle}>
+              <SubTitleItem icon="headset" text={textOf(song.song_view)} />
+              <View style={styles.dot}>
+                <Icon name="fiber_manual_record" size={5} color={DARK_GREY} />
+              </View>
+              <SubTitleItem icon="favorite_border" text={textOf(song.song_download)} />
+            </View>
+          </View>
+        </View>
+      </TouchableRipple>
+      <View style={styles.divider} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: SONG_ROW_HEIGHT, backgroundColor: '#FFFFFF' },
+  touch: { flex: 1, justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  square: { width: 40, height: 40 },
+  ring: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
+  disc: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { color: '#000000', fontSize: 14 },
+  subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  pair: { flexDirection: 'row', alignItems: 'center' },
+  count: { fontSize: 12, color: DARK_GREY, marginLeft: 6 },
+  dot: { marginHorizontal: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.45)' },
+});
