@@ -1,0 +1,169 @@
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import type { AdsMode } from '../../config/build-settings';
+import { NATIVE_STRIP, type AdService, type InterstitialEventKind, type InterstitialListener, type NativeBannerProps } from './ad-service';
+
+/** How long the house service takes to answer a load and to draw a strip, like a quick network. */
+export const HOUSE_AD_LATENCY_MS = 300;
+
+const AD_LABEL = 'ផ្សាយពាណិជ្ជកម្ម';
+
+export interface HouseAdService extends AdService {
+  /** Draws the interstitial over the whole window while one is showing; mount it once at the app's root. */
+  Host: ComponentType;
+}
+
+/** Our own ads: every load is filled after a moment, unless `mode` is 'off', when none ever is. */
+export function createHouseAdService(mode: AdsMode): HouseAdService {
+  let listener: InterstitialListener | undefined;
+  let answer: ReturnType<typeof setTimeout> | undefined;
+  let ready: string | null = null;
+  let showing: string | null = null;
+  const watchers = new Set<() => void>();
+
+  const report = (kind: InterstitialEventKind, payload: Record<string, unknown>) => listener?.(kind, payload);
+  const setShowing = (placementId: string | null) => {
+    showing = placementId;
+    watchers.forEach((watcher) => watcher());
+  };
+  const subscribe = (watcher: () => void) => {
+    watchers.add(watcher);
+    return () => watchers.delete(watcher);
+  };
+
+  function click() {
+    if (showing !== null) report('clicked', { placement_id: showing });
+  }
+
+  function close() {
+    const placementId = showing;
+    if (placementId === null) return;
+    setShowing(null);
+    report('dismissed', { placement_id: placementId, invalidated: true });
+  }
+
+  function Host() {
+    const placementId = useSyncExternalStore(subscribe, () => showing);
+    const insets = useSafeAreaInsets();
+    if (placementId === null) return null;
+    return (
+      <Modal visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={close}>
+        <View testID="interstitial" style={styles.backdrop}>
+          <Pressable onPress={click} style={styles.card}>
+            <Text style={styles.label}>{AD_LABEL}</Text>
+            <Text variant="headlineSmall" style={styles.headline}>
+              ស្តាប់តន្ត្រីគ្មានព្រំដែន
+            </Text>
+            <Text variant="bodyMedium" style={styles.description}>
+              ចម្រៀងខ្មែររាប់ពាន់បទ ស្តាប់បានគ្រប់ពេល
+            </Text>
+            <View style={styles.button}>
+              <Text style={styles.buttonTitle}>ស្វែងយល់បន្ថែម</Text>
+            </View>
+          </Pressable>
+          {/* The modal reaches under the system bars: keep the close control below the status bar. */}
+          <Pressable
+            testID="interstitial-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close ad"
+            onPress={close}
+            hitSlop={12}
+            style={[styles.close, { top: insets.top }]}
+          >
+            <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
+              <Path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+            </Svg>
+          </Pressable>
+        </View>
+      </Modal>
+    );
+  }
+
+  function NativeBanner({ width, height, config }: NativeBannerProps) {
+    const [drawn, setDrawn] = useState(false);
+    useEffect(() => {
+      if (mode === 'off') return;
+      const timer = setTimeout(() => setDrawn(true), HOUSE_AD_LATENCY_MS);
+      return () => clearTimeout(timer);
+    }, []);
+    // Always the full size, so the list around it never jumps when the creative arrives.
+    if (!drawn) return <View testID="native-ad" style={{ width, height }} />;
+    return (
+      <View testID="native-ad" style={[styles.strip, { width, height, backgroundColor: config.backgroundColor }]}>
+        <View style={styles.stripText}>
+          <Text style={[styles.label, { color: config.descriptionColor }]}>{AD_LABEL}</Text>
+          <Text variant="titleMedium" numberOfLines={1} style={{ color: config.titleColor }}>
+            Velotune Premium
+          </Text>
+          <Text variant="bodySmall" numberOfLines={2} style={{ color: config.descriptionColor }}>
+            ស្តាប់ចម្រៀងខ្មែរដោយគ្មានការរំខាន
+          </Text>
+        </View>
+        <View style={[styles.button, { backgroundColor: config.buttonColor, borderColor: config.buttonBorderColor }]}>
+          <Text style={{ color: config.buttonTitleColor }}>សាកល្បង</Text>
+        </View>
+      </View>
+    );
+  }
+
+  return {
+    async init() {
+      return true;
+    },
+
+    async loadInterstitialAd({ placementId, listener: latest }) {
+      // A new load replaces whatever an earlier one asked for or got.
+      listener = latest;
+      ready = null;
+      clearTimeout(answer);
+      if (mode === 'house') {
+        answer = setTimeout(() => {
+          ready = placementId;
+          report('ready', { placement_id: placementId });
+        }, HOUSE_AD_LATENCY_MS);
+      }
+      return true;
+    },
+
+    async showInterstitialAd({ delay }) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      const placementId = ready;
+      if (placementId === null || showing !== null) return false;
+      ready = null;
+      setShowing(placementId);
+      report('displayed', { placement_id: placementId });
+      report('impressionLogged', { placement_id: placementId });
+      return true;
+    },
+
+    NativeBanner,
+    Host,
+  };
+}
+
+const { config: strip } = NATIVE_STRIP;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
+  close: { position: 'absolute', right: 0, margin: 16, padding: 8 },
+  card: { margin: 24, padding: 24, borderRadius: 8, backgroundColor: strip.backgroundColor, gap: 12 },
+  headline: { color: strip.titleColor },
+  description: { color: strip.descriptionColor },
+  label: { fontSize: 10, color: strip.descriptionColor },
+  button: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 4,
+    borderWidth: 1,
+    backgroundColor: strip.buttonColor,
+    borderColor: strip.buttonBorderColor,
+  },
+  buttonTitle: { color: strip.buttonTitleColor },
+  strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12, overflow: 'hidden' },
+  stripText: { flex: 1 },
+});
