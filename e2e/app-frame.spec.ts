@@ -1,0 +1,28 @@
+import { expect, test } from './fixtures';
+
+test('opens on the home route with its app bar and draws Khmer in the bundled font', async ({ app }, testInfo) => {
+  await expect(app).toHaveTitle('Velotune');
+  await expect(app.getByRole('heading', { name: 'Velotune' })).toBeVisible();
+  await expect(app.getByLabel('Velotune logo')).toBeVisible();
+  await expect(app.getByTestId('song-row-0')).toBeVisible();
+
+  const font = await app.evaluate(async () => {
+    await document.fonts.ready;
+    const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'SFPro');
+    const context = document.createElement('canvas').getContext('2d')!;
+    const width = (family: string) => {
+      context.font = `20px ${family}`;
+      return context.measureText('តារាចំរៀង ចូលចិត្តស្តាប់').width;
+    };
+    return {
+      loaded: faces.some((face) => face.status === 'loaded'),
+      bundled: width('"SFPro"'),
+      missing: width('"NoSuchFamily", monospace'),
+    };
+  });
+  expect(font.loaded).toBe(true);
+  // A family that no font defines falls back; ours must draw the same text at another width.
+  expect(font.bundled).not.toBeCloseTo(font.missing, 0);
+
+  await app.screenshot({ path: testInfo.outputPath('home.png') });
+});

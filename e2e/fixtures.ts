@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { type Faults, type RunningServer, startServer } from '../server/app';
+import { type AdsMode, buildFolder } from './build';
+
+export { expect };
+
+export interface ServerSetup {
+  faults?: Faults;
+  shortSongs?: boolean;
+  songsPerCategory?: number;
+}
+
+interface Fixtures {
+  /** The demo backend's options for this test (test.use({ backend: {...} })). */
+  backend: ServerSetup;
+  ads: AdsMode;
+  server: RunningServer;
+  /** Errors thrown in the page; each test ends by checking there were none. */
+  pageErrors: Error[];
+  app: Page;
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  }
+}
+
+export const test = base.extend<Fixtures>({
+  backend: [{ shortSongs: true }, { option: true }],
+  ads: ['house', { option: true }],
+  server: async ({ backend, ads }, use) => {
+    const port = Number(process.env.VELOTUNE_E2E_PORT);
+    const server = await startServer({ ...backend, port, host: '127.0.0.1', webRoot: buildFolder(ads) });
+    await use(server);
+    await server.close();
+  },
+  pageErrors: async ({}, use) => {
+    await use([]);
+  },
+  app: async ({ page, server, pageErrors }, use) => {
+    page.on('pageerror', (error) => pageErrors.push(error));
+    await page.goto(server.url);
+    await use(page);
+    expect(pageErrors, 'errors thrown in the page').toEqual([]);
+  },
+});
+
+/** The "getSong" parameters the backend has received, oldest first. */
+export function songRequests(server: RunningServer) {
+  return server.requests.filter((request) => request.endpoint === 'getSong').map((request) => request.params);
+}
