@@ -1,0 +1,184 @@
+// The demo backend: the catalogue API, generated media and, optionally, the exported web app.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { type ApiRequestLog, createApi, type Faults, send, sendJson } from './api';
+import { buildCatalogue, type Catalogue } from './catalogue';
+import { ByteCache, coverPng, melodyWav, parseRange } from './media';
+import { createWebRoot } from './web-root';
+
+export type { ApiRequestLog, AudioFault, BodyFault, Endpoint, Faults } from './api';
+
+export interface ServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Defaults to all interfaces, so both localhost and 127.0.0.1 reach it. */
+  host?: string;
+  /** A folder holding the exported web app. */
+  webRoot?: string;
+  /** 1 to 3 seconds per song instead of 20 to 40. */
+  shortSongs?: boolean;
+  songsPerCategory?: number;
+  faults?: Faults;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** Every API request, oldest first. */
+  requests: ApiRequestLog[];
+  close(): Promise<void>;
+}
+
+const MEDIA_CACHE_BYTES = 32 * 1024 * 1024;
+
+function isPath(pathname: string, area: string): boolean {
+  return pathname === area || pathname.startsWith(`${area}/`);
+}
+
+/** Decodes one path segment; null for a name that could reach outside its folder. */
+function mediaName(segment: string): string | null {
+  try {
+    const name = decodeURIComponent(segment);
+    return /[/\\\0]|\.\./.test(name) ? null : name;
+  } catch {
+    return null;
+  }
+}
+
+function sendBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  bytes: Buffer,
+  headers: Record<string, string>,
+  cut: boolean,
+) {
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
+  const range = parseRange(req.headers.range, bytes.length);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { 'Content-Range': `bytes */${bytes.length}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const body = range ? bytes.subarray(range.start, range.end + 1) : bytes;
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    'Content-Length': body.length,
+    ...(range && { 'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}` }),
+  });
+  if (req.method === 'HEAD') res.end();
+  else if (!cut) res.end(body);
+  // Half the promised bytes, then a dead connection: a network dropping in the middle of a song.
+  else res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
+}
+
+function media(catalogue: Catalogue, cache: ByteCache, faults: Faults) {
+  return (req: IncomingMessage, res: ServerResponse, folder: string, segment: string): boolean => {
+    const name = mediaName(segment);
+    if (name === null) return false;
+    if (folder === 'song_file') {
+      const song = catalogue.songFiles.get(name);
+      if (!song || faults.audio === 'missing') return false;
+      const bytes = cache.get(`song/${name}`, () => melodyWav(song.record.song_id, song.seconds));
+      sendBytes(req, res, bytes, { 'Content-Type': 'audio/wav' }, faults.audio === 'truncated');
+      return true;
+    }
+    const seed = folder === 'singer' ? catalogue.covers.get(name) : undefined;
+    if (seed === undefined) return false;
+    const bytes = cache.get(`singer/${name}`, () => coverPng(seed));
+    sendBytes(req, res, bytes, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }, false);
+    return true;
+  };
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const faults = options.faults ?? {};
+  const catalogue = buildCatalogue(options);
+  const requests: ApiRequestLog[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+  const api = createApi(catalogue, faults, requests, wait);
+  const serveMedia = media(catalogue, new ByteCache(MEDIA_CACHE_BYTES), faults);
+  const serveWeb = options.webRoot === undefined ? undefined : createWebRoot(options.webRoot);
+
+  async function route(req: IncomingMessage, res: ServerResponse) {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type, Accept, Range',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const pathname = (req.url ?? '/').split('?')[0]!;
+    const readable = req.method === 'GET' || req.method === 'HEAD';
+    if (isPath(pathname, '/api-v2')) {
+      const endpoint = pathname.slice('/api-v2/'.length);
+      if (endpoint !== 'getSong' && endpoint !== 'getArtist') {
+        return sendJson(res, 404, { status: false, error: 'no such endpoint' });
+      }
+      if (req.method !== 'POST') {
+        res.setHeader('Allow', 'POST, OPTIONS');
+        return sendJson(res, 405, { status: false, error: 'use POST' });
+      }
+      return api(endpoint, req, res);
+    }
+    if (isPath(pathname, '/images')) {
+      const [folder = '', segment = '', ...more] = pathname.split('/').slice(2);
+      if (!readable) {
+        res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+        return send(res, 405, 'Method not allowed', 'text/plain; charset=utf-8');
+      }
+      if (more.length === 0 && serveMedia(req, res, folder, segment)) return;
+    } else if (serveWeb && readable && (await serveWeb(req, res, pathname))) {
+      return;
+    }
+    send(res, 404, 'Not found', 'text/plain; charset=utf-8');
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      console.error('demo backend:', error);
+      if (res.headersSent) res.destroy();
+      else sendJson(res, 500, { status: false, error: 'internal error' });
+    });
+  });
+
+  const { port = 0, host } = options;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    const listening = () => {
+      server.off('error', reject);
+      resolve();
+    };
+    if (host === undefined) server.listen(port, listening);
+    else server.listen(port, host, listening);
+  });
+  const actualPort = (server.address() as AddressInfo).port;
+  const anyHost = !host || host === '0.0.0.0' || host === '::';
+  const urlHost = anyHost ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${actualPort}`,
+    port: actualPort,
+    requests,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        // Delayed answers would otherwise keep their timers (and the test process) alive.
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { type RunningServer, startServer } from './app';
+
+const INDEX = '<!doctype html><title>Velotune</title><div id="root"></div>';
+const SCRIPT = `console.log(${JSON.stringify('វេឡូធូន '.repeat(400))});`;
+
+/** A raw GET, so the test sees exactly the bytes and headers sent, untouched by fetch's decoding. */
+function get(server: RunningServer, rawPath: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    const { hostname, port } = new URL(server.url);
+    const req = request({ hostname, port, path: rawPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('web app files', () => {
+  let folder: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(tmpdir(), 'velotune-web-'));
+    const root = path.join(folder, 'dist');
+    mkdirSync(path.join(root, '_expo'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), INDEX);
+    writeFileSync(path.join(root, '_expo', 'app.js'), SCRIPT);
+    writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"Velotune"}');
+    writeFileSync(path.join(root, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(path.join(folder, 'secret.txt'), 'not for the web');
+    server = await startServer({ webRoot: root });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', INDEX],
+    ['/_expo/app.js', 'text/javascript; charset=utf-8', SCRIPT],
+    ['/manifest.webmanifest', 'application/manifest+json', '{"name":"Velotune"}'],
+    ['/logo.png', 'image/png', '\u0089PNG'],
+  ])('serves %s as %s', async (file, type, content) => {
+    const res = await get(server, file);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.body.toString(type === 'image/png' ? 'latin1' : 'utf8')).toBe(content);
+  });
+
+  it.each(['/singer/7', '/songs?type=1', '/missing.js'])('falls back to index.html for %s', async (route) => {
+    const res = await get(server, route);
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body.toString()).toBe(INDEX);
+  });
+
+  it('gzips text files for clients that accept it', async () => {
+    const zipped = await get(server, '/_expo/app.js', { 'Accept-Encoding': 'gzip, deflate' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Accept-Encoding');
+    expect(Number(zipped.headers['content-length'])).toBe(zipped.body.length);
+    expect(zipped.body.length).toBeLessThan(Buffer.byteLength(SCRIPT));
+    expect(gunzipSync(zipped.body).toString()).toBe(SCRIPT);
+
+    const again = await get(server, '/_expo/app.js', { 'Accept-Encoding': 'gzip' });
+    expect(again.body).toEqual(zipped.body);
+    const plain = await get(server, '/_expo/app.js');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(SCRIPT);
+    const picture = await get(server, '/logo.png', { 'Accept-Encoding': 'gzip' });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each(['/..%2Fsecret.txt', '/%2e%2e%2fsecret.txt', '/../secret.txt', '/_expo/..%2F..%2Fsecret.txt'])(
+    'keeps %s inside the web folder',
+    async (attempt) => {
+      const res = await get(server, attempt);
+      expect(res.body.toString()).not.toContain('not for the web');
+      expect(res.status).toBe(404);
+    },
+  );
+
+  it('leaves the API and media paths to the backend', async () => {
+    expect((await get(server, '/api-v2/getSong')).status).toBe(405);
+    expect((await get(server, '/images/singer/nobody.png')).status).toBe(404);
+  });
+});
