@@ -1,0 +1,19 @@
+// Installs the npm packages when they are missing; with --browser also checks for Chromium.
+// Either succeeds or says in one line what is missing.
+import { execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+
+const installed = existsSync('node_modules/.package-lock.json');
+if (!installed || statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs) {
+  console.log('Installing npm packages (npm ci)...');
+  execSync('npm ci', { stdio: 'inherit' });
+}
+
+if (process.argv.includes('--browser')) {
+  const found =
+    process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser || true', { encoding: 'utf8' }).trim();
+  if (!found) {
+    console.error('Chromium is missing: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}
