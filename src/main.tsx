@@ -20,6 +20,7 @@ import {
   pushedPage,
 } from './navigation/routes';
 import { DashboardPage } from './pages/dashboard-page';
+import { HouseAdHost } from './platform/ads/ad-service-instance';
 import { appTheme, fontFamily, navigationTheme } from './theme';
 
 type StackParams = Record<string, { pageId: string } | undefined>;
@@ -82,6 +83,7 @@ export function MyApp() {
               />
             </Stack.Navigator>
           </NavigationContainer>
+          <HouseAdHost />
         </PaperProvider>
       </SystemBars>
     </SafeAreaProvider>

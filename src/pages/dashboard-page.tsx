@@ -8,6 +8,9 @@ import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import type { ScreenContext } from '../navigation/routes';
+import type { InterstitialEventKind } from '../platform/ads/ad-service';
+import { adService } from '../platform/ads/ad-service-instance';
+import { log } from '../platform/log';
 import { ArtistPage } from './artists-page';
 import { useScreenState } from './screen-state';
 import { SongListState } from './song-list-state';
@@ -17,8 +20,10 @@ export class _DashboardPageState extends SongListState {
 
   override initState(): void {
     AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
+    void adService.init({ testingId: GB.settings.adTestingDevice, iOSAdvertiserTrackingEnabled: false });
     this._scrollController.addListener(this._scrollListener);
     void this._init();
+    this._loadInterstitialAd();
   }
 
   protected _params(offset: number) {
@@ -30,14 +35,35 @@ export class _DashboardPageState extends SongListState {
     this._onPlayerCompleted();
   }
 
-  /** Moves on when a song ends by itself (and stops marking it as playing when its stream fails). */
+  /** Reacts to the end of a song (and stops marking it as playing when its stream fails). */
   _onPlayerCompleted(): void {
     if (!this.mounted) return;
     GB.audioPlayer.onCompletion(() => {
       GB.updatePlayback({ isPlaying: false });
-      this.onNext();
+      // A ready full-screen ad goes between the two songs; its dismissal moves on.
+      if (this._isInterstitialAdLoaded) this._showInterstitialAd();
+      else this.onNext();
     });
     GB.audioPlayer.onError(() => GB.updatePlayback({ isPlaying: false }));
+  }
+
+  _loadInterstitialAd(): void {
+    void adService.loadInterstitialAd({ placementId: GB.settings.adInterstitial, listener: this._interstitialListener });
+  }
+
+  _interstitialListener = (kind: InterstitialEventKind, payload: Record<string, unknown>): void => {
+    log('>> FAN > Interstitial Ad: ' + kind + ' --> ' + JSON.stringify(payload));
+    if (kind === 'ready') this._isInterstitialAdLoaded = true;
+    if (kind === 'dismissed' && payload.invalidated === true) {
+      this._isInterstitialAdLoaded = false;
+      this._loadInterstitialAd();
+      this.onNext();
+    }
+  };
+
+  _showInterstitialAd(): void {
+    if (this._isInterstitialAdLoaded) void adService.showInterstitialAd({ delay: 0 });
+    else log('Interstial Ad not yet loaded!');
   }
 
   _onNavTab = (index: number): void => {
@@ -61,13 +87,18 @@ function Logo() {
   );
 }
 
+/** The home screen's banner strip, with its own placement. */
+function _navtiveAd() {
+  return <NativeAdStrip placementId={GB.settings.adHomeNative} />;
+}
+
 export function DashboardPage() {
   const navigation = useNavigation<ScreenContext>();
   const state = useScreenState(() => new _DashboardPageState(navigation));
   return (
     <View style={styles.screen}>
       <AppBar title="Velotune" leading={<Logo />} />
-      <NativeAdStrip />
+      {_navtiveAd()}
       <SongListView state={state} cover="square" />
       <View>
         <NowPlayingBar variant="home" onTogglePlay={state.onTogglePlay} onNext={state.onNext} />
