@@ -5,6 +5,11 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'e2e/.build/*', 'test-results/*', 'playwright-report/*'] },
   {
+    // Playwright fixtures take `use` and an empty `{}` by design; neither is React's.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     // Platform SDKs stay behind the adapters in src/platform/.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
