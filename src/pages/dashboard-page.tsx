@@ -40,6 +40,8 @@ export class _DashboardPageState extends SongListState {
     if (!this.mounted) return;
     GB.audioPlayer.onCompletion(() => {
       GB.updatePlayback({ isPlaying: false });
+      // A home screen that has gone (a "/dashboard" pushed and popped again) no longer moves on.
+      if (!this.mounted) return;
       // A ready full-screen ad goes between the two songs; its dismissal moves on.
       if (this._isInterstitialAdLoaded) this._showInterstitialAd();
       else this.onNext();
