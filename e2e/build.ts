@@ -1,13 +1,15 @@
 // Builds the web app for the browser tests: one fresh export per ads mode, with the backend origin
 // baked in as a loopback port that the tests' servers then listen on.
 import { execFile } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-export const BUILD_ROOT = path.join(__dirname, '.build');
 export type AdsMode = 'house' | 'off';
-export const buildFolder = (ads: AdsMode) => path.join(BUILD_ROOT, ads);
+// One folder per run (named by its port), so runs in the same tree don't overwrite each other.
+export const buildRoot = (port: number) => path.join(__dirname, '.build', String(port));
+export const buildFolder = (port: number, ads: AdsMode) => path.join(buildRoot(port), ads);
 
 export async function freePort(): Promise<number> {
   const probe = createServer();
@@ -19,12 +21,16 @@ export async function freePort(): Promise<number> {
 }
 
 export async function buildWeb(ads: AdsMode, port: number): Promise<void> {
+  // Metro keeps its cache under the temp folder and does not key it on the build settings: each
+  // build gets a folder of its own, so parallel builds (and other projects' builds) can't mix.
+  const tmp = path.join(buildRoot(port), `tmp-${ads}`);
+  await mkdir(tmp, { recursive: true });
   await promisify(execFile)(
     'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', buildFolder(ads), '--clear'],
+    ['expo', 'export', '-p', 'web', '--output-dir', buildFolder(port, ads), '--clear'],
     {
       cwd: path.join(__dirname, '..'),
-      env: { ...process.env, CI: '1', VELOTUNE_HOST: `http://127.0.0.1:${port}`, VELOTUNE_ADS: ads },
+      env: { ...process.env, TMPDIR: tmp, CI: '1', VELOTUNE_HOST: `http://127.0.0.1:${port}`, VELOTUNE_ADS: ads },
       maxBuffer: 64 * 1024 * 1024,
     },
   );

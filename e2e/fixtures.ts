@@ -37,7 +37,7 @@ export const test = base.extend<Fixtures>({
   ads: ['house', { option: true }],
   server: async ({ backend, ads }, use) => {
     const port = Number(process.env.VELOTUNE_E2E_PORT);
-    const server = await startServer({ ...backend, port, host: '127.0.0.1', webRoot: buildFolder(ads) });
+    const server = await startServer({ ...backend, port, host: '127.0.0.1', webRoot: buildFolder(port, ads) });
     await use(server);
     await server.close();
   },
