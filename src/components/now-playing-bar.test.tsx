@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { Path } from 'react-native-svg';
+
+import { GB, type PlaybackState } from '../config/global';
+import type { SongRecord } from '../model/records';
+import { iconPaths } from './icon-paths';
+import { NowPlayingBar } from './now-playing-bar';
+
+jest.mock('../platform/audio/create-audio-player', () => ({ createAudioPlayer: () => ({}) }));
+
+const BLACK = '#000000';
+const GREYED = 'rgba(0,0,0,0.45)';
+const song = (title: SongRecord[string] | undefined): SongRecord => ({
+  ...(title !== undefined && { song_title: title }),
+  sin_cover: 'singer-01.png',
+});
+
+function setPlayback(change: Partial<PlaybackState>) {
+  act(() => GB.updatePlayback(change));
+}
+
+/** The icon a button draws: its path and colour. */
+function iconOf(element: ReturnType<typeof screen.getByTestId>) {
+  const { d, fill } = element.findByType(Path).props as { d: string; fill: string };
+  return { d, fill };
+}
+
+beforeEach(() => {
+  GB.updatePlayback({ currentPlay: {}, currentPlayIndex: 0, isPlaying: false, currentList: { songs: [] } });
+});
+
+it('is absent before the first song has played', () => {
+  render(<NowPlayingBar variant="home" onTogglePlay={jest.fn()} onNext={jest.fn()} />);
+  expect(screen.queryByTestId('now-playing')).toBeNull();
+});
+
+it.each<[string, SongRecord[string] | undefined]>([
+  ['no title', undefined],
+  ['a null title', null],
+])('is absent for a current song with %s, even while it plays', (_, title) => {
+  GB.updatePlayback({ currentPlay: song(title), isPlaying: true });
+  render(<NowPlayingBar variant="home" onTogglePlay={jest.fn()} onNext={jest.fn()} />);
+  expect(screen.queryByTestId('now-playing')).toBeNull();
+});
+
+it.each([
+  ['while playing', true, 'Pause', iconPaths.stop, GREYED],
+  ['after a pause', false, 'Play', iconPaths.play_arrow, BLACK],
+])('%s: the title, the toggle icon and label, the next colour; both buttons take taps', (_, isPlaying, label, icon, nextColour) => {
+  GB.updatePlayback({ currentPlay: song('ស្នេហ៍ដំបូង'), isPlaying });
+  const onTogglePlay = jest.fn();
+  const onNext = jest.fn();
+  render(<NowPlayingBar variant="home" onTogglePlay={onTogglePlay} onNext={onNext} />);
+
+  expect(screen.getByTestId('now-playing-title')).toHaveTextContent('ស្នេហ៍ដំបូង');
+  const toggle = screen.getByTestId('play-toggle');
+  expect(toggle).toHaveAccessibleName(label);
+  expect(iconOf(toggle)).toEqual({ d: icon, fill: BLACK });
+  const next = screen.getByLabelText('Next');
+  expect(iconOf(next)).toEqual({ d: iconPaths.fast_forward, fill: nextColour });
+
+  fireEvent.press(toggle);
+  fireEvent.press(next);
+  expect(onTogglePlay).toHaveBeenCalledTimes(1);
+  expect(onNext).toHaveBeenCalledTimes(1);
+});
+
+it('shows a numeric title as its digits', () => {
+  GB.updatePlayback({ currentPlay: song(100042), isPlaying: true });
+  render(<NowPlayingBar variant="home" onTogglePlay={jest.fn()} onNext={jest.fn()} />);
+  expect(screen.getByTestId('now-playing-title')).toHaveTextContent('100042', { exact: true });
+});
+
+it('keeps every bar on screen current at once', () => {
+  render(
+    <View>
+      <NowPlayingBar variant="home" onTogglePlay={jest.fn()} onNext={jest.fn()} />
+      <NowPlayingBar variant="singer" onTogglePlay={jest.fn()} onNext={jest.fn()} />
+    </View>,
+  );
+  expect(screen.queryAllByTestId('now-playing')).toHaveLength(0);
+
+  setPlayback({ currentPlay: song('first'), isPlaying: true });
+  expect(screen.getAllByTestId('now-playing-title').map((title) => title.props.children)).toEqual(['first', 'first']);
+  expect(screen.getAllByLabelText('Pause')).toHaveLength(2);
+
+  setPlayback({ currentPlay: song('second'), isPlaying: false });
+  expect(screen.getAllByTestId('now-playing-title').map((title) => title.props.children)).toEqual(['second', 'second']);
+  expect(screen.getAllByLabelText('Play')).toHaveLength(2);
+  expect(screen.getAllByLabelText('Next').map((next) => iconOf(next).fill)).toEqual([BLACK, BLACK]);
+});
