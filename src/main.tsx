@@ -10,7 +10,6 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon } from './components/icon';
 import {
   DASHBOARD_ROUTE,
   HOME_ROUTE,
@@ -56,10 +55,6 @@ function SystemBars({ children }: { children: ReactNode }) {
 const theme = appTheme();
 const navTheme = navigationTheme();
 
-const paperSettings = {
-  icon: ({ size, color }: { size: number; color?: string }) => <Icon name="arrow_back" size={size} color={color} />,
-};
-
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fontFamily.regular]: NotoSansKhmer_400Regular,
@@ -70,7 +65,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <SystemBars>
-        <PaperProvider theme={theme} settings={paperSettings}>
+        <PaperProvider theme={theme}>
           <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velotune' }}>
             <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
               <Stack.Screen name={HOME_ROUTE} component={DashboardPage} />
