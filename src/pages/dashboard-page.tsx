@@ -7,6 +7,7 @@ import { NativeAdStrip } from '../components/native-ad-strip';
 import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
+import { connectOutsideControls } from '../model/outside-controls';
 import type { ScreenContext } from '../navigation/routes';
 import type { InterstitialEventKind } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
@@ -20,6 +21,8 @@ export class _DashboardPageState extends SongListState {
 
   override initState(): void {
     AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
+    // The home screen stays for the whole run, so the lock screen and media keys act through it.
+    connectOutsideControls(this);
     void adService.init({ testingId: GB.settings.adTestingDevice, iOSAdvertiserTrackingEnabled: false });
     this._scrollController.addListener(this._scrollListener);
     void this._init();

@@ -1,16 +1,24 @@
-import type { AudioPlayer } from './audio-player';
+import type { AudioPlayer, OutsideControl } from './audio-player';
+
+const OUTSIDE_CONTROLS: readonly OutsideControl[] = ['play', 'pause', 'nexttrack'];
 
 // Our own adapter over HTMLAudioElement: expo-audio's web player drops the browser's play()
 // rejection (so "accepted" can't be known) and can report the end of a song twice.
 export function createAudioPlayer(): AudioPlayer {
   const element = new Audio();
   element.preload = 'auto';
+  const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
   const completionListeners: (() => void)[] = [];
   const errorListeners: ((error: unknown) => void)[] = [];
   element.addEventListener('ended', () => completionListeners.forEach((listener) => listener()));
   element.addEventListener('error', () => {
     if (element.getAttribute('src')) errorListeners.forEach((listener) => listener(element.error));
   });
+  // The system's play/pause display follows the element itself, whoever started or stopped it.
+  const showState = () => {
+    if (session) session.playbackState = element.paused ? 'paused' : 'playing';
+  };
+  for (const event of ['play', 'pause', 'ended']) element.addEventListener(event, showState);
 
   const start = async () => {
     try {
@@ -21,6 +29,8 @@ export function createAudioPlayer(): AudioPlayer {
       return 0;
     }
   };
+
+  const seconds = (value: number) => (Number.isFinite(value) ? value : 0);
 
   return {
     play(url) {
@@ -43,5 +53,13 @@ export function createAudioPlayer(): AudioPlayer {
     onError(listener) {
       errorListeners.push(listener);
     },
+    setNowPlaying({ title, artworkUrl }) {
+      if (session) session.metadata = new MediaMetadata({ title, artwork: [{ src: artworkUrl }] });
+    },
+    onOutsideControl(listener) {
+      // Setting a handler replaces the browser's own (and any earlier one) for that action.
+      for (const control of OUTSIDE_CONTROLS) session?.setActionHandler(control, () => listener(control));
+    },
+    position: () => ({ currentTime: seconds(element.currentTime), duration: seconds(element.duration) }),
   };
 }

@@ -1,0 +1,35 @@
+import { GB } from '../config/global';
+import type { NowPlaying, OutsideControl } from '../platform/audio/audio-player';
+import { coverUrl, textOf, type SongRecord } from './records';
+
+/** The actions behind the now-playing bar's two buttons. */
+export interface PlaybackActions {
+  onTogglePlay(): void;
+  onNext(): void;
+}
+
+/** Runs an outside request through the bar's actions; play and pause toggle only where they change something. */
+export function runOutsideControl(control: OutsideControl, actions: PlaybackActions): void {
+  if (control === 'nexttrack') actions.onNext();
+  else if ((control === 'play') !== GB.isPlaying) actions.onTogglePlay();
+}
+
+/** The system's view of a song: its title and its cover, as the bar shows them. */
+export function nowPlayingOf(song: SongRecord): NowPlaying {
+  return { title: textOf(song.song_title), artworkUrl: coverUrl(song) };
+}
+
+/**
+ * Makes `actions` the handler of the lock screen, the notification and media keys, and shows each
+ * song that starts there. The player keeps only the latest handler.
+ */
+export function connectOutsideControls(actions: PlaybackActions): void {
+  const player = GB.audioPlayer;
+  player.onOutsideControl((control) => runOutsideControl(control, actions));
+  let shown = GB.currentPlay;
+  GB.subscribePlayback(() => {
+    if (GB.currentPlay === shown) return;
+    shown = GB.currentPlay;
+    player.setNowPlaying(nowPlayingOf(shown));
+  });
+}
