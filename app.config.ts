@@ -20,8 +20,14 @@ const config: ExpoConfig = {
   backgroundColor: '#FFFFFF',
   android: { package: 'app.velotune' },
   ios: { bundleIdentifier: 'app.velotune', supportsTablet: false },
-  web: { name: 'Velotune', shortName: 'Velotune', bundler: 'metro', output: 'single', themeColor: '#9E9E9E' },
-  plugins: ['expo-font', 'expo-audio'],
+  // The page's language is the interface's: Khmer. The installable-app manifest and icons are in public/.
+  web: { name: 'Velotune', shortName: 'Velotune', lang: 'km', bundler: 'metro', output: 'single', themeColor: '#9E9E9E' },
+  plugins: [
+    'expo-font',
+    // Songs go on with the screen locked or the app in the background (iOS audio background mode,
+    // Android media playback service); the app never records, so no microphone permission.
+    ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false }],
+  ],
   extra: { settings },
 };
 
