@@ -6,6 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { coverUrl, textOf, type SongRecord } from '../model/records';
 import { Icon, type IconName } from './icon';
 import { smallLoading } from './loading';
+import { PlayProgress } from './play-progress';
 import { usePlayback } from './use-playback';
 
 /** Whether the current song can be shown at all: it needs a title. */
@@ -63,6 +64,7 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
   if (!hasTitle(currentPlay)) return null;
   return (
     <View style={[styles.bar, variant === 'singer' && styles.singerEdge]} testID="now-playing">
+      <PlayProgress />
       <View style={styles.cover} testID="now-playing-cover">
         {/* Keyed by address, so another song's cover starts again from its spinner. */}
         <Cover key={coverUrl(currentPlay)} uri={coverUrl(currentPlay)} />
