@@ -1,15 +1,15 @@
 import { NotoSansKhmer_400Regular } from '@expo-google-fonts/noto-sans-khmer/400Regular';
 import { NotoSansKhmer_700Bold } from '@expo-google-fonts/noto-sans-khmer/700Bold';
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GB } from './config/global';
 import {
   DASHBOARD_ROUTE,
   HOME_ROUTE,
@@ -20,7 +20,7 @@ import {
 } from './navigation/routes';
 import { DashboardPage } from './pages/dashboard-page';
 import { HouseAdHost } from './platform/ads/ad-service-instance';
-import { appTheme, fontFamily, navigationTheme } from './theme';
+import { fontFamily } from './theme';
 
 type StackParams = Record<string, { pageId: string } | undefined>;
 const Stack = createNativeStackNavigator<StackParams>();
@@ -52,8 +52,11 @@ function SystemBars({ children }: { children: ReactNode }) {
   );
 }
 
-const theme = appTheme();
-const navTheme = navigationTheme();
+// White screens with the brand colour as primary; reading it here makes GB's first read of it.
+const navTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: GB.primaryColor, background: '#FFFFFF', card: '#9E9E9E' },
+};
 
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
@@ -65,21 +68,19 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <SystemBars>
-        <PaperProvider theme={theme}>
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velotune' }}>
-            <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={HOME_ROUTE} component={DashboardPage} />
-              <Stack.Screen name={DASHBOARD_ROUTE} component={DashboardPage} />
-              <Stack.Screen name={PAGE_ROUTE} component={PushedPage} />
-              <Stack.Screen
-                name={LOADING_DIALOG_ROUTE}
-                component={PushedPage}
-                options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <HouseAdHost />
-        </PaperProvider>
+        <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velotune' }}>
+          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={HOME_ROUTE} component={DashboardPage} />
+            <Stack.Screen name={DASHBOARD_ROUTE} component={DashboardPage} />
+            <Stack.Screen name={PAGE_ROUTE} component={PushedPage} />
+            <Stack.Screen
+              name={LOADING_DIALOG_ROUTE}
+              component={PushedPage}
+              options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <HouseAdHost />
       </SystemBars>
     </SafeAreaProvider>
   );

@@ -1,39 +1,48 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
 
 import { fontFamily } from '../theme';
 import { Icon } from './icon';
+import { TouchableRipple } from './ripple';
+import { Text } from './text';
 
 /** The app bar of every screen: theme grey, bold black title, optional back control and leading mark. */
 export function AppBar({ title, leading, onBack }: { title: string; leading?: ReactNode; onBack?: () => void }) {
   return (
-    <Appbar.Header statusBarHeight={0} style={styles.bar}>
-      {/* Paper's BackAction draws from an icon font the app does not ship. */}
+    <View style={styles.bar}>
       {onBack && (
-        <Appbar.Action
-          icon={({ size }) => <Icon name="arrow_back" size={size} color="#000000" />}
+        <TouchableRipple
           onPress={onBack}
+          borderless
+          style={styles.back}
+          accessibilityRole="button"
           accessibilityLabel="Back"
           testID="back"
-        />
+        >
+          <Icon name="arrow_back" size={24} color="#000000" />
+        </TouchableRipple>
       )}
-      <Appbar.Content
-        title={
-          <View style={styles.titleRow}>
-            {leading}
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-              {title}
-            </Text>
-          </View>
-        }
-      />
-    </Appbar.Header>
+      <View style={[styles.titleRow, !onBack && styles.titleAlone]}>
+        {leading}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#9E9E9E' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#9E9E9E',
+    boxShadow: '0 2px 4px rgba(0,0,0,0.24)',
+    zIndex: 1,
+  },
+  back: { width: 48, height: 48, marginLeft: 4, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 12, marginRight: 16 },
+  titleAlone: { marginLeft: 16 },
   title: { color: '#000000', fontSize: 18, fontFamily: fontFamily.bold, flexShrink: 1 },
 });

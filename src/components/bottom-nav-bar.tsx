@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 
 import { GB } from '../config/global';
 import { Icon, type IconName } from './icon';
+import { TouchableRipple } from './ripple';
+import { Text } from './text';
 
 export const NAV_ENTRIES: readonly { label: string; icon: IconName }[] = [
   { label: 'បទថ្មី', icon: 'music_note' },

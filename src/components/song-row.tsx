@@ -1,10 +1,10 @@
-import { Image as CachedImage } from 'expo-image';
 import { memo, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 
 import { coverUrl, textOf, type SongRecord } from '../model/records';
 import { Icon, type IconName } from './icon';
+import { TouchableRipple } from './ripple';
+import { Text } from './text';
 
 const DARK_GREY = 'rgba(0,0,0,0.87)';
 /** Every row is this tall (divider included), so the list can place rows without measuring them. */
@@ -22,7 +22,7 @@ function SubTitleItem({ icon, text }: { icon: IconName; text: string }) {
 
 /** The home screen's square cover; it stays empty while loading and when the picture fails. */
 function SquareCover({ song }: { song: SongRecord }) {
-  return <CachedImage source={{ uri: coverUrl(song) }} style={styles.square} contentFit="cover" cachePolicy="disk" />;
+  return <Image source={{ uri: coverUrl(song) }} style={styles.square} resizeMode="cover" />;
 }
 
 /** The singer screen's round cover in a grey ring, as a plain network picture. */

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from '../../components/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../components/svg';
 
 import type { AdsMode } from '../../config/build-settings';
 import { NATIVE_STRIP, type AdService, type InterstitialEventKind, type InterstitialListener, type NativeBannerProps } from './ad-service';
@@ -55,10 +55,10 @@ export function createHouseAdService(mode: AdsMode): HouseAdService {
         <View testID="interstitial" style={styles.backdrop}>
           <Pressable onPress={click} style={styles.card}>
             <Text style={styles.label}>{AD_LABEL}</Text>
-            <Text variant="headlineSmall" style={styles.headline}>
+            <Text style={styles.headline}>
               ស្តាប់តន្ត្រីគ្មានព្រំដែន
             </Text>
-            <Text variant="bodyMedium" style={styles.description}>
+            <Text style={styles.description}>
               ចម្រៀងខ្មែររាប់ពាន់បទ ស្តាប់បានគ្រប់ពេល
             </Text>
             <View style={styles.button}>
@@ -96,10 +96,10 @@ export function createHouseAdService(mode: AdsMode): HouseAdService {
       <View testID="native-ad" style={[styles.strip, { width, height, backgroundColor: config.backgroundColor }]}>
         <View style={styles.stripText}>
           <Text style={[styles.label, { color: config.descriptionColor }]}>{AD_LABEL}</Text>
-          <Text variant="titleMedium" numberOfLines={1} style={{ color: config.titleColor }}>
+          <Text numberOfLines={1} style={{ color: config.titleColor, fontSize: 16 }}>
             Velotune Premium
           </Text>
-          <Text variant="bodySmall" numberOfLines={2} style={{ color: config.descriptionColor }}>
+          <Text numberOfLines={2} style={{ color: config.descriptionColor, fontSize: 12 }}>
             ស្តាប់ចម្រៀងខ្មែរដោយគ្មានការរំខាន
           </Text>
         </View>
@@ -151,8 +151,8 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
   close: { position: 'absolute', right: 0, margin: 16, padding: 8 },
   card: { margin: 24, padding: 24, borderRadius: 8, backgroundColor: strip.backgroundColor, gap: 12 },
-  headline: { color: strip.titleColor },
-  description: { color: strip.descriptionColor },
+  headline: { color: strip.titleColor, fontSize: 24 },
+  description: { color: strip.descriptionColor, fontSize: 14 },
   label: { fontSize: 10, color: strip.descriptionColor },
   button: {
     alignSelf: 'flex-start',
