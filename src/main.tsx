@@ -58,6 +58,22 @@ const navTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: GB.primaryColor, background: '#FFFFFF', card: '#9E9E9E' },
 };
 
+/** The navigation stack: the home screen at the bottom, pushed screens and the loading dialog above. */
+export function AppStack() {
+  return (
+    <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={HOME_ROUTE} component={DashboardPage} />
+      <Stack.Screen name={DASHBOARD_ROUTE} component={DashboardPage} />
+      <Stack.Screen name={PAGE_ROUTE} component={PushedPage} />
+      <Stack.Screen
+        name={LOADING_DIALOG_ROUTE}
+        component={PushedPage}
+        options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+      />
+    </Stack.Navigator>
+  );
+}
+
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
     [fontFamily.regular]: NotoSansKhmer_400Regular,
@@ -69,16 +85,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <SystemBars>
         <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velotune' }}>
-          <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={HOME_ROUTE} component={DashboardPage} />
-            <Stack.Screen name={DASHBOARD_ROUTE} component={DashboardPage} />
-            <Stack.Screen name={PAGE_ROUTE} component={PushedPage} />
-            <Stack.Screen
-              name={LOADING_DIALOG_ROUTE}
-              component={PushedPage}
-              options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-            />
-          </Stack.Navigator>
+          <AppStack />
         </NavigationContainer>
         <HouseAdHost />
       </SystemBars>

@@ -1,0 +1,60 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { GB } from '../config/global';
+import { AppStack } from '../main';
+import type { ScreenContext } from '../navigation/routes';
+import { Dialogs } from './dialog';
+
+jest.mock('../platform/audio/create-audio-player', () => ({ createAudioPlayer: () => ({}) }));
+jest.mock('../platform/ads/ad-service-instance', () => ({ HouseAdHost: () => null }));
+// A plain home screen that hands out its navigation handle, in place of the song list.
+jest.mock('../pages/dashboard-page', () => {
+  const { useNavigation } = jest.requireActual('@react-navigation/native');
+  const { Text: PlainText } = jest.requireActual('react-native');
+  return {
+    DashboardPage() {
+      (globalThis as { homeNavigation?: unknown }).homeNavigation = useNavigation();
+      return <PlainText>home</PlainText>;
+    },
+  };
+});
+
+const home = () => (globalThis as unknown as { homeNavigation: ScreenContext }).homeNavigation;
+
+beforeEach(() =>
+  render(
+    <NavigationContainer>
+      <AppStack />
+    </NavigationContainer>,
+  ),
+);
+
+test('the loading dialog refuses back and closes only when the request layer pops it', async () => {
+  let closed = false;
+  act(() => void Dialogs.showLoadingDialog(home(), {}).then(() => (closed = true)));
+  expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+
+  act(() => home().goBack());
+  expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+
+  act(() => Dialogs.closeLoadingDialog(home()));
+  expect(screen.queryByTestId('loading-dialog')).toBeNull();
+  await act(async () => {});
+  expect(closed).toBe(true);
+});
+
+test('navTo pushes a screen each time and back returns through them to the first', () => {
+  act(() => void GB.navTo(home(), <Text>first</Text>));
+  act(() => void GB.navTo(home(), <Text>second</Text>));
+  // Screens below stay mounted, so each back is seen by what it removes.
+  expect(screen.getByText('first')).toBeTruthy();
+  expect(screen.getByText('second')).toBeTruthy();
+  act(() => home().goBack());
+  expect(screen.queryByText('second')).toBeNull();
+  expect(screen.getByText('first')).toBeTruthy();
+  act(() => home().goBack());
+  expect(screen.queryByText('first')).toBeNull();
+  expect(screen.getByText('home')).toBeTruthy();
+});
