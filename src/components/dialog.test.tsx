@@ -48,13 +48,14 @@ test('the loading dialog refuses back and closes only when the request layer pop
 test('navTo pushes a screen each time and back returns through them to the first', () => {
   act(() => void GB.navTo(home(), <Text>first</Text>));
   act(() => void GB.navTo(home(), <Text>second</Text>));
-  // Screens below stay mounted, so each back is seen by what it removes.
-  expect(screen.getByText('first')).toBeTruthy();
+  // Covered screens stay mounted but hidden; the queries see only what is shown.
   expect(screen.getByText('second')).toBeTruthy();
+  expect(screen.queryByText('first')).toBeNull();
+  expect(screen.getByText('first', { includeHiddenElements: true })).toBeTruthy();
   act(() => home().goBack());
-  expect(screen.queryByText('second')).toBeNull();
+  expect(screen.queryByText('second', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('first')).toBeTruthy();
   act(() => home().goBack());
-  expect(screen.queryByText('first')).toBeNull();
+  expect(screen.queryByText('first', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('home')).toBeTruthy();
 });
