@@ -7,7 +7,11 @@ import type { SongRecord } from '../model/records';
 import { iconPaths } from './icon-paths';
 import { NowPlayingBar } from './now-playing-bar';
 
-jest.mock('../platform/audio/create-audio-player', () => ({ createAudioPlayer: () => ({}) }));
+// The bar's progress line reads the player's position.
+jest.mock('../platform/audio/create-audio-player', () => {
+  const { FakeAudioPlayer } = jest.requireActual('../platform/audio/fake-audio-player');
+  return { createAudioPlayer: () => new FakeAudioPlayer() };
+});
 
 const BLACK = '#000000';
 const GREYED = 'rgba(0,0,0,0.45)';
