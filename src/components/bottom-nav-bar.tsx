@@ -30,7 +30,8 @@ export function BottomNavBar({ currentIndex, onTap }: { currentIndex: number; on
             rippleColor="rgba(255,255,255,0.2)"
             accessibilityRole="tab"
             accessibilityLabel={entry.label}
-            accessibilityState={{ selected }}
+            // react-native-web reads aria-selected only; React Native reads it too.
+            aria-selected={selected}
             testID={`nav-tab-${index}`}
           >
             <View style={styles.inner}>
