@@ -26,6 +26,8 @@ export class ScrollController {
   };
 
   update(offset: number, maxScrollExtent: number): void {
+    // react-native-web reports the position once more when a scroll settles: that is no change.
+    if (offset === this.offset && maxScrollExtent === this.maxScrollExtent) return;
     this.offset = offset;
     this.maxScrollExtent = maxScrollExtent;
     this.listeners.forEach((listener) => listener());

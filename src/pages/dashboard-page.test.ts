@@ -146,12 +146,18 @@ describe('paging', () => {
     expect(new Set(shown).size).toBe(60);
   });
 
-  it('asks again from the same offset after a load-more that brought nothing', async () => {
+  it('after a load-more that brought nothing, asks again from the same offset at the next arrival at the end', async () => {
     const state = await openHome();
     scrollTo(state, 1300);
     await answer(requests[1], null);
+    // The same position reported again (as a scroll settles) is no new arrival.
+    scrollTo(state, 1300);
+    expect(requests).toHaveLength(2);
+
+    scrollTo(state, 1200);
     scrollTo(state, 1300);
     await answer(requests[2], { status: true, results: [] });
+    scrollTo(state, 1250);
     scrollTo(state, 1300);
     expect(requests.map((request) => request.params.offset)).toEqual([0, 20, 20, 20]);
     expect(state._songs).toHaveLength(20);
@@ -213,6 +219,7 @@ describe('refresh and category change', () => {
     scrollTo(state, 1300);
     state._onNavTab(1);
     await answer(requests[2], page(500));
+    scrollTo(state, 600);
     scrollTo(state, 1300);
     expect(requests[3]?.params).toEqual({ type: 1, offset: 20, customer_id: 0 });
   });
@@ -267,7 +274,8 @@ describe('answers that bring no page', () => {
     await answer(requests[1], bad);
     expect(ids(state)).toEqual(songs(0, 20).map((song) => song.song_id));
     expect(jest.mocked(log).mock.calls.some(([line]) => line.includes('getSong'))).toBe(isError);
-    // Nothing is stuck: the end of the list asks again.
+    // Nothing is stuck: the next arrival at the end asks again.
+    scrollTo(state, 1000);
     scrollTo(state, 1300);
     expect(requests).toHaveLength(3);
   });
