@@ -1,11 +1,11 @@
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
 
 import { coverUrl, textOf, type SongRecord } from '../model/records';
+import { CachedPicture } from './cached-picture';
 import { Icon, type IconName } from './icon';
 import { smallLoading } from './loading';
+import { TouchableRipple } from './ripple';
+import { Text } from './text';
 import { PlayProgress } from './play-progress';
 import { usePlayback } from './use-playback';
 
@@ -30,28 +30,6 @@ function CurrentPlayItem(props: { color: string; icon: IconName; onPress: () => 
   );
 }
 
-/** The cover through the disk cache: a spinner while it loads, the photo icon if it can't be had. */
-function Cover({ uri }: { uri: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [aspect, setAspect] = useState(1);
-  if (state === 'failed') return <Icon name="photo" size={38} color="rgba(0,0,0,0.54)" />;
-  return (
-    <>
-      {state === 'loading' && <View style={styles.placeholder}>{smallLoading()}</View>}
-      <Image
-        source={{ uri }}
-        cachePolicy="disk"
-        style={[styles.picture, { aspectRatio: aspect }, state === 'loading' && styles.hidden]}
-        onLoad={(event) => {
-          setAspect(event.source.width / event.source.height || 1);
-          setState('loaded');
-        }}
-        onError={() => setState('failed')}
-      />
-    </>
-  );
-}
-
 export interface NowPlayingBarProps {
   variant: 'home' | 'singer';
   onTogglePlay: () => void;
@@ -67,7 +45,13 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
       <PlayProgress />
       <View style={styles.cover} testID="now-playing-cover">
         {/* Keyed by address, so another song's cover starts again from its spinner. */}
-        <Cover key={coverUrl(currentPlay)} uri={coverUrl(currentPlay)} />
+        <CachedPicture
+          key={coverUrl(currentPlay)}
+          uri={coverUrl(currentPlay)}
+          width={38}
+          placeholder={<View style={styles.placeholder}>{smallLoading()}</View>}
+          fallback={<Icon name="photo" size={38} color="rgba(0,0,0,0.54)" />}
+        />
       </View>
       <Text
         style={[styles.title, variant === 'singer' && styles.singerTitle]}
@@ -107,8 +91,6 @@ const styles = StyleSheet.create({
   singerEdge: { borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
   cover: { width: 38, minHeight: 38, borderRadius: 4, overflow: 'hidden', backgroundColor: '#EEEEEE', justifyContent: 'center' },
   placeholder: { width: 38, height: 38 },
-  picture: { width: 38 },
-  hidden: { position: 'absolute', opacity: 0 },
   title: { flex: 1, marginHorizontal: 16, fontSize: 16, color: '#000000' },
   singerTitle: { fontSize: 16, color: '#000000' },
   buttons: { flexDirection: 'row', gap: 8 },

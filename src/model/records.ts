@@ -6,6 +6,11 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 export type SongRecord = Record<string, JsonValue>;
 export type SingerRecord = Record<string, JsonValue>;
 
+/** Whether one entry of a decoded "results" list has a record's shape: a JSON object. */
+export function isRecord(value: unknown): value is Record<string, JsonValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A value as text: integers in plain digits, a missing value as "null", objects as JSON. */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return 'null';

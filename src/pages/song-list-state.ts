@@ -2,17 +2,13 @@ import { ScrollController } from '../components/scroll-controller';
 import { GB, type SongList } from '../config/global';
 import { API, readEnvelope } from '../model/api';
 import { PlayHelper } from '../model/play-helper';
-import type { SongRecord } from '../model/records';
+import { isRecord, type SongRecord } from '../model/records';
 import type { ScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
 import { ScreenState } from './screen-state';
 
 // Numbers the play requests app-wide: only the latest one may change the shared state.
 let latestPlay = 0;
-
-function isRecord(value: unknown): value is SongRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * What the two song-list screens share: paging "getSong" into `_songs`, pull-to-refresh, and the

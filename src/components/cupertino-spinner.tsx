@@ -1,0 +1,40 @@
+import { Animated, View } from 'react-native';
+
+import { useRotation } from './spinner';
+import { Line, Svg } from './svg';
+
+const SPOKES = 12;
+// The wheel jumps a whole spoke at a time, as the iOS activity indicator does, instead of gliding.
+const stepwise = (progress: number) => Math.floor(progress * SPOKES) / SPOKES;
+
+/** The iOS activity indicator: twelve spokes fading behind the brightest one, on every platform. */
+export function CupertinoSpinner({ radius = 10, color = '#8E8E93' }: { radius?: number; color?: string }) {
+  const rotate = useRotation(1000, stepwise);
+  const size = 2 * radius;
+  return (
+    <View style={{ width: size, height: size }} accessibilityRole="progressbar">
+      <Animated.View style={{ transform: [{ rotate }] }}>
+        <Svg width={size} height={size}>
+          {Array.from({ length: SPOKES }, (_, i) => {
+            // Spoke 0 points up and is the brightest; the ones before it in the turn fade out.
+            const angle = (-2 * Math.PI * i) / SPOKES;
+            const [sin, cos] = [Math.sin(angle), Math.cos(angle)];
+            return (
+              <Line
+                key={i}
+                x1={radius + sin * radius * 0.45}
+                y1={radius - cos * radius * 0.45}
+                x2={radius + sin * (radius - 1)}
+                y2={radius - cos * (radius - 1)}
+                stroke={color}
+                strokeWidth={radius / 5}
+                strokeLinecap="round"
+                strokeOpacity={1 - (0.85 * i) / SPOKES}
+              />
+            );
+          })}
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}
