@@ -48,14 +48,10 @@ export const SongRow = memo(function SongRow({ index, song, cover, onPlay }: Son
   const title = textOf(song.song_title);
   return (
     <View style={styles.row}>
-      <TouchableRipple
-        onPress={() => onPlay(index, song)}
-        style={styles.touch}
-        testID={`song-row-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-      >
-        <View style={styles.content}>
+      <View style={styles.touch}>
+        {/* What the row shows, hidden from assistive technology: the tap target laid over it names
+            the row by its title, and a label must hold all of a control's visible text. */}
+        <View style={styles.content} aria-hidden>
           {cover === 'square' ? <SquareCover song={song} /> : <RingedCover song={song} />}
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -70,7 +66,14 @@ export const SongRow = memo(function SongRow({ index, song, cover, onPlay }: Son
             </View>
           </View>
         </View>
-      </TouchableRipple>
+        <TouchableRipple
+          onPress={() => onPlay(index, song)}
+          style={StyleSheet.absoluteFill}
+          testID={`song-row-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+        />
+      </View>
       <View style={styles.divider} />
     </View>
   );

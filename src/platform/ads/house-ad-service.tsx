@@ -51,7 +51,14 @@ export function createHouseAdService(mode: AdsMode): HouseAdService {
     const insets = useSafeAreaInsets();
     if (placementId === null) return null;
     return (
-      <Modal visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={close}>
+      <Modal
+        visible
+        animationType="none"
+        statusBarTranslucent
+        navigationBarTranslucent
+        onRequestClose={close}
+        accessibilityLabel={AD_LABEL}
+      >
         <View testID="interstitial" style={styles.backdrop}>
           <Pressable onPress={click} style={styles.card}>
             <Text style={styles.label}>{AD_LABEL}</Text>
