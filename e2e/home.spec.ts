@@ -236,7 +236,8 @@ test.describe('bad answers to a load-more', () => {
       await expectRows(app, 40);
       const song = songPage(catalogue, { type: 0, offset: 20 })[0]!;
       await expect(row(app, 20)).toHaveAttribute('aria-label', String(song.song_id));
-      await expect(row(app, 20)).toContainText('null');
+      // What the row shows lies under its tap target, beside it in the page.
+      await expect(row(app, 20).locator('..')).toContainText('null');
     });
   });
 });
