@@ -12,7 +12,7 @@ export function CupertinoSpinner({ radius = 10, color = '#8E8E93' }: { radius?: 
   const rotate = useRotation(1000, stepwise);
   const size = 2 * radius;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar">
+    <View style={{ width: size, height: size }} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <Animated.View style={{ transform: [{ rotate }] }}>
         <Svg width={size} height={size}>
           {Array.from({ length: SPOKES }, (_, i) => {
