@@ -33,9 +33,11 @@ export function SongListView({ state, cover }: { state: SongListState; cover: So
           onScroll={state._scrollController.onScroll}
           scrollEventThrottle={16}
           refreshControl={refreshControl}
-          initialNumToRender={14}
+          // Mounted rows stay near four screens' worth however long the list: the first screen
+          // (kept for a jump back to the top) plus one screen either side of the one in view.
+          initialNumToRender={10}
           maxToRenderPerBatch={10}
-          windowSize={5}
+          windowSize={3}
         />
       )}
     </PullToRefresh>
