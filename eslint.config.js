@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'e2e/.build/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['dist/*', 'e2e/.build/*', 'bench/.build/*', 'test-results/*', 'playwright-report/*'] },
   {
     // Playwright fixtures take `use` and an empty `{}` by design; neither is React's.
     files: ['e2e/**/*.ts'],

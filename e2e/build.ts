@@ -20,18 +20,19 @@ export async function freePort(): Promise<number> {
   return address.port;
 }
 
-export async function buildWeb(ads: AdsMode, port: number): Promise<void> {
+/** `npx expo export -p web` of the project in `projectDir` into `outDir`, with its own Metro cache. */
+export async function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
   // Metro keeps its cache under the temp folder and does not key it on the build settings: each
   // build gets a folder of its own, so parallel builds (and other projects' builds) can't mix.
-  const tmp = path.join(buildRoot(port), `tmp-${ads}`);
+  const tmp = `${outDir}-tmp`;
   await mkdir(tmp, { recursive: true });
-  await promisify(execFile)(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', buildFolder(port, ads), '--clear'],
-    {
-      cwd: path.join(__dirname, '..'),
-      env: { ...process.env, TMPDIR: tmp, CI: '1', VELOTUNE_HOST: `http://127.0.0.1:${port}`, VELOTUNE_ADS: ads },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  await promisify(execFile)('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    env: { ...process.env, TMPDIR: tmp, CI: '1', ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+export function buildWeb(ads: AdsMode, port: number, outDir = buildFolder(port, ads)): Promise<void> {
+  return exportWeb(path.join(__dirname, '..'), outDir, { VELOTUNE_HOST: `http://127.0.0.1:${port}`, VELOTUNE_ADS: ads });
 }

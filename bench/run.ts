@@ -1,0 +1,414 @@
+// npm run bench: the web app's figures, each against a reference measured in the same run, in
+// Chromium with 4x CPU throttling at 411 x 823. Slow and machine-bound, so not part of npm test.
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { buildWeb, exportWeb, freePort } from '../e2e/build';
+import { chromiumPath } from '../e2e/fixtures';
+import { type RunningServer, startServer } from '../server/app';
+
+const RUNS = 5;
+const PAGE_SIZE = 20;
+const FAR = 2000;
+const ROW = (index: number) => `[data-testid="song-row-${index}"]`;
+const BLANK_TEXT = '[data-testid="blank-text"]';
+const buildDir = path.join(__dirname, '.build');
+
+/** What the page records for the measurements, installed before any of its own scripts run. */
+interface Probe {
+  /** When the frame that first showed each watched selector began. */
+  drawn: Record<string, number>;
+  /** When each "getSong" answer's body had arrived. */
+  answers: number[];
+  /** When each touch ended. */
+  taps: number[];
+  /** When the app's player (the page's first audio element) started to sound. */
+  playing: number[];
+  watch(selector: string): void;
+}
+
+declare global {
+  interface Window {
+    bench: Probe;
+  }
+}
+
+function installProbe() {
+  const watched = new Set<string>();
+  const bench: Probe = {
+    drawn: {},
+    answers: [],
+    taps: [],
+    playing: [],
+    watch: (selector) => watched.add(selector),
+  };
+  window.bench = bench;
+  new MutationObserver(() => {
+    for (const selector of watched) {
+      if (!document.querySelector(selector)) continue;
+      watched.delete(selector);
+      requestAnimationFrame(() => (bench.drawn[selector] = performance.now()));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const bytes = await arrayBuffer.call(this);
+    if (this.url.endsWith('/getSong')) bench.answers.push(performance.now());
+    return bytes;
+  };
+  document.addEventListener('touchend', () => bench.taps.push(performance.now()), true);
+  const NativeAudio = window.Audio;
+  let created = 0;
+  window.Audio = function (src?: string) {
+    const audio = new NativeAudio(src);
+    if (created++ === 0) audio.addEventListener('playing', () => bench.playing.push(performance.now()));
+    return audio;
+  } as unknown as typeof Audio;
+}
+
+async function openPage(browser: Browser, url: string, watch: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 411, height: 823 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Every load and every song fetches its bytes again, as on a first visit.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // tsx names functions with a helper of its own; page code runs without it.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(installProbe);
+  await page.addInitScript((selector) => window.bench.watch(selector), watch);
+  await page.goto(url);
+  return page;
+}
+
+async function drawnAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction((watched) => window.bench.drawn[watched], selector);
+  return Number(await handle.jsonValue());
+}
+
+/** Milliseconds until `selector` is drawn, and the gzipped bytes of JavaScript the load fetched. */
+async function firstLoad(browser: Browser, url: string, selector: string) {
+  const page = await openPage(browser, url, selector);
+  const drawn = await drawnAt(page, selector);
+  await page.waitForLoadState('networkidle');
+  const js = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+  );
+  await page.context().close();
+  return { drawn, js };
+}
+
+/**
+ * One arrival at the end of the list, as a fling lands: a few scroll events at the end. Resolves
+ * when the first row of the new page is drawn, with the milliseconds from the answer's arrival.
+ */
+function arriveAtEnd(page: Page, loaded: number): Promise<number> {
+  return page.evaluate(async (first) => {
+    const list = document.querySelector<HTMLElement>('[data-testid="song-list"]')!;
+    const answered = window.bench.answers.length;
+    const selector = `[data-testid="song-row-${first}"]`;
+    window.bench.watch(selector);
+    for (let i = 0; i < 3; i++) {
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+      await new Promise(requestAnimationFrame);
+    }
+    const deadline = performance.now() + 30_000;
+    while (!window.bench.drawn[selector]) {
+      if (performance.now() > deadline) throw new Error(`row ${first} never came (${window.bench.answers.length} answers)`);
+      await new Promise(requestAnimationFrame);
+    }
+    return window.bench.drawn[selector] - window.bench.answers[answered]!;
+  }, loaded);
+}
+
+const songRequestCount = (server: RunningServer) => server.requests.filter((r) => r.endpoint === 'getSong').length;
+
+/** Pages down to FAR songs: the append costs, requests per arrival, and the rows mounted there. */
+async function paging(browser: Browser, server: RunningServer) {
+  const page = await openPage(browser, server.url, ROW(0));
+  await drawnAt(page, ROW(0));
+  // Once the first page has rendered its windowing batches.
+  await page.waitForTimeout(1500);
+  const firstPageRows = await page.locator('[data-testid^="song-row-"]').count();
+  const requests: number[] = [];
+  let second = NaN;
+  let far = NaN;
+  let mounted = { rows: 0, visible: 0 };
+  for (let loaded = PAGE_SIZE; loaded <= FAR; loaded += PAGE_SIZE) {
+    if (loaded === FAR) {
+      // Let the list finish its windowing batches before counting.
+      await page.waitForTimeout(1500);
+      mounted = await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="song-list"]')!.getBoundingClientRect();
+        const rows = [...document.querySelectorAll('[data-testid^="song-row-"]')].map((row) => row.getBoundingClientRect());
+        return { rows: rows.length, visible: rows.filter((row) => row.bottom > list.top && row.top < list.bottom).length };
+      });
+    }
+    const before = songRequestCount(server);
+    const cost = await arriveAtEnd(page, loaded);
+    if (loaded === PAGE_SIZE) second = cost;
+    if (loaded === FAR) far = cost;
+    // Anything a late scroll event sends goes out within these frames.
+    await page.waitForTimeout(100);
+    requests.push(songRequestCount(server) - before);
+  }
+  const touched = await playbackChange(page);
+  await page.context().close();
+  return { second, far, mounted, firstPageRows, requests, touched };
+}
+
+/** Song rows and bar elements the DOM changes in while the toggle pauses and resumes a song. */
+async function playbackChange(page: Page) {
+  await page.locator(ROW(FAR - 1)).tap();
+  await page.getByLabel('Pause', { exact: true }).waitFor();
+  await page.evaluate(() => {
+    const record = { rows: new Set<string>(), bar: 0 };
+    const list = document.querySelector('[data-testid="song-list"]')!;
+    const bar = document.querySelector('[data-testid="now-playing"]')!;
+    const options = { subtree: true, childList: true, attributes: true, characterData: true };
+    // A row's tap target lies beside what it shows: a change belongs to the one row in the nearest
+    // element around it that holds any row.
+    const rowOf = (node: Node) => {
+      for (let element = node instanceof Element ? node : node.parentElement; element; element = element.parentElement) {
+        const rows = element.querySelectorAll('[data-testid^="song-row-"]');
+        if (rows.length > 0) return rows.length === 1 ? rows[0]!.getAttribute('data-testid') : null;
+      }
+      return null;
+    };
+    new MutationObserver((mutations) => {
+      for (const { target } of mutations) {
+        const row = rowOf(target);
+        if (row) record.rows.add(row);
+      }
+    }).observe(list, options);
+    new MutationObserver((mutations) => (record.bar += mutations.length)).observe(bar, options);
+    Object.assign(window, { toggleRecord: record });
+  });
+  for (const label of ['Play', 'Pause']) {
+    await page.getByTestId('play-toggle').tap();
+    await page.getByLabel(label, { exact: true }).waitFor();
+  }
+  await page.waitForTimeout(500);
+  return page.evaluate(() => {
+    const { rows, bar } = (window as unknown as { toggleRecord: { rows: Set<string>; bar: number } }).toggleRecord;
+    return { rows: rows.size, bar };
+  });
+}
+
+/** A row's tap until its song sounds, and `new Audio(url).play()` on the same file in the same page. */
+async function tapToSound(browser: Browser, server: RunningServer, run: number) {
+  const page = await openPage(browser, server.url, ROW(run));
+  await drawnAt(page, ROW(run));
+  const app = async () => {
+    const taps = await page.evaluate(() => window.bench.taps.length);
+    const sounding = await page.evaluate(() => window.bench.playing.length);
+    await page.locator(ROW(run)).tap();
+    await page.waitForFunction((count) => window.bench.playing.length > count, sounding);
+    const ms = await page.evaluate((at) => window.bench.playing.at(-1)! - window.bench.taps[at]!, taps);
+    await page.getByTestId('play-toggle').tap();
+    return ms;
+  };
+  const [url, warmUp] = await Promise.all([songUrl(server, run), songUrl(server, run + RUNS)]);
+  // The page's first sound also starts the browser's audio output: let neither side pay for that.
+  await page.evaluate(async (first) => {
+    const audio = new Audio(first);
+    await audio.play();
+    audio.pause();
+  }, warmUp);
+  const reference = () =>
+    page.evaluate(async (url) => {
+      const start = performance.now();
+      const audio = new Audio(url);
+      const sounding = new Promise((resolve) => audio.addEventListener('playing', resolve, { once: true }));
+      await audio.play();
+      await sounding;
+      const ms = performance.now() - start;
+      audio.pause();
+      return ms;
+    }, url);
+  // Alternate which goes first, so neither always meets a warmer browser.
+  let value: number;
+  let ref: number;
+  if (run % 2) {
+    value = await app();
+    ref = await reference();
+  } else {
+    ref = await reference();
+    value = await app();
+  }
+  await page.context().close();
+  return { value, ref };
+}
+
+async function songUrl(server: RunningServer, index: number): Promise<string> {
+  const body = new URLSearchParams({ data: JSON.stringify({ type: 0, offset: 0, customer_id: 0 }) });
+  const answer = (await (await fetch(`${server.url}/api-v2/getSong`, { method: 'POST', body })).json()) as {
+    results: { song_file: string }[];
+  };
+  return `${server.url}/images/song_file/${encodeURIComponent(answer.results[index]!.song_file)}`;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+interface Figure {
+  figure: string;
+  reference: string;
+  unit: string;
+  values: number[];
+  references: number[];
+  target: { max: number } | { exactly: number };
+}
+
+function summarise(figure: Figure) {
+  const value = median(figure.values);
+  const reference = median(figure.references);
+  const ratio = value / reference;
+  const met = 'max' in figure.target ? ratio <= figure.target.max : ratio === figure.target.exactly;
+  return { ...figure, value, referenceValue: reference, ratio, met };
+}
+
+function printTable(rows: ReturnType<typeof summarise>[]) {
+  const round = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
+  const lines = [['Figure', 'Median', 'Reference (median)', 'Ratio', 'Target', '']].concat(
+    rows.map((row) => [
+      row.figure,
+      `${round(row.value)} ${row.unit}`,
+      `${round(row.referenceValue)} ${row.unit}: ${row.reference}`,
+      `${row.ratio.toFixed(2)}x`,
+      'max' in row.target ? `at most ${row.target.max}x` : `exactly ${row.target.exactly}`,
+      row.met ? 'met' : 'MISSED',
+    ]),
+  );
+  const widths = lines[0]!.map((_, column) => Math.max(...lines.map((line) => line[column]!.length)));
+  for (const line of lines) console.log(line.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd());
+}
+
+async function main() {
+  const port = await freePort();
+  const web = path.join(buildDir, 'web');
+  const blank = path.join(buildDir, 'blank');
+  await rm(buildDir, { recursive: true, force: true });
+  await mkdir(buildDir, { recursive: true });
+  console.log('Building the app and the blank reference for the web...');
+  await Promise.all([buildWeb('house', port, web), exportWeb(path.join(__dirname, 'blank'), blank)]);
+  // The blank app is exported under /blank, so one server (and one gzip) serves both.
+  await rename(blank, path.join(web, 'blank'));
+
+  const server = await startServer({ port, host: '127.0.0.1', webRoot: web, songsPerCategory: FAR + 100 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // The reference's play() has no tap before it.
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  try {
+    const blankUrl = `${server.url}/blank/index.html`;
+    // One untimed load of each, so the server's gzip cache is warm for every timed one.
+    await firstLoad(browser, server.url, ROW(0));
+    await firstLoad(browser, blankUrl, BLANK_TEXT);
+    const loads = { app: [] as { drawn: number; js: number }[], blank: [] as { drawn: number; js: number }[] };
+    const pagings = [];
+    const taps = [];
+    for (let run = 0; run < RUNS; run++) {
+      console.log(`Run ${run + 1} of ${RUNS}...`);
+      loads.blank.push(await firstLoad(browser, blankUrl, BLANK_TEXT));
+      loads.app.push(await firstLoad(browser, server.url, ROW(0)));
+      pagings.push(await paging(browser, server));
+      taps.push(await tapToSound(browser, server, run));
+    }
+    const figures: Figure[] = [
+      {
+        figure: 'Start-up until the first song row is drawn',
+        reference: 'blank app until its text is drawn',
+        unit: 'ms',
+        values: loads.app.map((load) => load.drawn),
+        references: loads.blank.map((load) => load.drawn),
+        target: { max: 1.5 },
+      },
+      {
+        figure: 'JavaScript the first load transfers, gzipped',
+        reference: 'blank app',
+        unit: 'KB',
+        values: loads.app.map((load) => load.js / 1000),
+        references: loads.blank.map((load) => load.js / 1000),
+        target: { max: 2.5 },
+      },
+      {
+        figure: `Appending a page with ${FAR} songs loaded`,
+        reference: 'appending the second page',
+        unit: 'ms',
+        values: pagings.map((run) => run.far),
+        references: pagings.map((run) => run.second),
+        target: { max: 1.5 },
+      },
+      {
+        figure: `Mounted song rows with ${FAR} songs loaded`,
+        reference: 'rows on screen',
+        unit: 'rows',
+        values: pagings.map((run) => run.mounted.rows),
+        references: pagings.map((run) => run.mounted.visible),
+        target: { max: 4 },
+      },
+      {
+        figure: 'Tap on a row until the audio plays',
+        reference: 'new Audio(url).play(), same file, same page',
+        unit: 'ms',
+        values: taps.map((run) => run.value),
+        references: taps.map((run) => run.ref),
+        target: { max: 1.2 },
+      },
+      {
+        figure: 'Song requests per arrival at the end of the list',
+        reference: 'one',
+        unit: 'requests',
+        values: pagings.map((run) => median(run.requests)),
+        references: pagings.map(() => 1),
+        target: { exactly: 1 },
+      },
+    ];
+    const rows = figures.map(summarise);
+    console.log(
+      `\nMedians of ${RUNS} runs, Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
+        ` Song requests per arrival over all ${pagings.flatMap((run) => run.requests).length} arrivals:` +
+        ` ${Math.min(...pagings.flatMap((run) => run.requests))} to ${Math.max(...pagings.flatMap((run) => run.requests))}.\n`,
+    );
+    printTable(rows);
+    const also = {
+      [`Mounted song rows with ${PAGE_SIZE} songs loaded`]: median(pagings.map((run) => run.firstPageRows)),
+      'Song rows the DOM changed in while pausing and resuming': median(pagings.map((run) => run.touched.rows)),
+      'DOM changes in the now-playing bar while pausing and resuming': median(pagings.map((run) => run.touched.bar)),
+    };
+    console.log('\nAlso measured (medians):');
+    for (const [name, value] of Object.entries(also)) console.log(`  ${name}: ${value}`);
+    await writeFile(path.join(__dirname, 'results.json'), JSON.stringify({ runs: RUNS, figures: rows, also }, null, 2) + '\n');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
