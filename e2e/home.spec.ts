@@ -4,6 +4,7 @@ import { buildCatalogue, songPage, type Category } from '../server/catalogue';
 import type { BodyFault } from '../server/app';
 import { iconPaths } from '../src/components/icon-paths';
 import { expect, songRequests, test as base } from './fixtures';
+import { pullDown, scrollToEnd } from './list-gestures';
 
 interface Media {
   file: string;
@@ -55,13 +56,6 @@ const row = (app: Page, index: number) => app.getByTestId(`song-row-${index}`);
 const rows = (app: Page) => app.locator('[data-testid^="song-row-"]');
 const offsets = (server: Parameters<typeof songRequests>[0]) => songRequests(server).map((params) => params?.offset);
 
-/** Scrolls the song list to its very end, or to `short` pixels before it. */
-async function scrollToEnd(app: Page, short = 0) {
-  await app.getByTestId('song-list').evaluate((list, short) => {
-    list.scrollTop = list.scrollHeight - list.clientHeight - short;
-  }, short);
-}
-
 const listHeight = (app: Page) => app.getByTestId('song-list').evaluate((list) => list.scrollHeight);
 
 /** Scrolls to the end and waits for the page it brings. */
@@ -76,19 +70,6 @@ async function expectRows(app: Page, count: number) {
   await scrollToEnd(app, 10);
   await expect(row(app, count - 1)).toBeVisible();
   await expect(row(app, count)).toHaveCount(0);
-}
-
-/** A finger dragging the list down from its top, as the web build's pull gesture expects. */
-async function pullDown(app: Page, distance = 150) {
-  const box = (await app.getByTestId('song-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const top = box.y + 10;
-  const cdp = await app.context().newCDPSession(app);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', top);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', top + (distance * step) / 10);
-  await touch('touchEnd');
 }
 
 const toggle = (app: Page) => app.getByTestId('play-toggle');
