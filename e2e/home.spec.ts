@@ -204,8 +204,9 @@ test.describe('bad answers to a load-more', () => {
 
     test('is read as UTF-8 and appended', async ({ app }) => {
       await loadMore(app);
-      await expectRows(app, 40);
+      // Checked while the new page's first row is in view: the list keeps only nearby rows mounted.
       await expect(row(app, 20)).toHaveAttribute('aria-label', songPage(catalogue, { type: 0, offset: 20 })[0]!.song_title);
+      await expectRows(app, 40);
     });
   });
 
@@ -214,11 +215,11 @@ test.describe('bad answers to a load-more', () => {
 
     test('show the digits and "null"', async ({ app }) => {
       await loadMore(app);
-      await expectRows(app, 40);
       const song = songPage(catalogue, { type: 0, offset: 20 })[0]!;
       await expect(row(app, 20)).toHaveAttribute('aria-label', String(song.song_id));
       // What the row shows lies under its tap target, beside it in the page.
       await expect(row(app, 20).locator('..')).toContainText('null');
+      await expectRows(app, 40);
     });
   });
 });
