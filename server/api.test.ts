@@ -255,6 +255,32 @@ describe('faults', () => {
       },
     ],
     ['null', 'getSong', (text) => expect(JSON.parse(text)).toBeNull()],
+    [
+      'other-kinds',
+      'getArtist',
+      (text) => {
+        const [singer] = JSON.parse(text).results;
+        expect(singer).toMatchObject({ sin_name: 'កែវ ចន្ទ្រា'.length, singer_id: '1' });
+      },
+    ],
+    [
+      'keys-missing',
+      'getSong',
+      (text) => {
+        const songs: Record<string, unknown>[] = JSON.parse(text).results;
+        expect(songs).toHaveLength(PAGE_SIZE);
+        for (const song of songs) expect(Object.keys(song).sort()).toEqual(['singer_id', 'song_id']);
+      },
+    ],
+    [
+      'entries-not-records',
+      'getArtist',
+      (text) => {
+        const entries: unknown[] = JSON.parse(text).results;
+        expect(entries.slice(0, 5)).toEqual([1, 'x', null, [], true]);
+        expect(entries[5]).toHaveProperty('sin_name', 'កែវ ចន្ទ្រា');
+      },
+    ],
   ])('body %s on %s', async (body, endpoint, check) => {
     const res = await post(await faulty({ body }), endpoint, page);
     expect(res.status).toBe(200);
@@ -267,6 +293,17 @@ describe('faults', () => {
     for (let i = 0; i < 4; i++) statuses.push((await post(s, 'getSong', page)).status);
     expect(statuses).toEqual([200, 200, 503, 503]);
     expect(await (await post(s, 'getArtist', form({}))).json()).toEqual({ status: false, error: expect.any(String) });
+  });
+
+  it('can hold answers back by turns, so a later one overtakes an earlier one', async () => {
+    const s = await faulty({ delayMs: [400, 0], afterRequests: 1 });
+    await post(s, 'getSong', page);
+    const order: string[] = [];
+    const slow = post(s, 'getSong', page).then(() => order.push('slow'));
+    while (s.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    const quick = post(s, 'getSong', page).then(() => order.push('quick'));
+    await Promise.all([slow, quick]);
+    expect(order).toEqual(['quick', 'slow']);
   });
 
   it('holds answers back, and close() does not wait for them', async () => {

@@ -37,6 +37,21 @@ const BODY_FAULTS = {
         return { ...rest, song_title: r.song_id };
       }),
     }),
+  // Values of other kinds than the catalogue's: each text arrives as a number, each number as a text.
+  'other-kinds': (results: Results) =>
+    JSON.stringify({
+      status: true,
+      results: results.map((r) =>
+        Object.fromEntries(Object.entries(r).map(([key, value]) => [key, typeof value === 'string' ? value.length : String(value)])),
+      ),
+    }),
+  // Records that have lost every key but their ids.
+  'keys-missing': (results: Results) =>
+    JSON.stringify({
+      status: true,
+      results: results.map((r) => Object.fromEntries(Object.entries(r).filter(([key]) => key.endsWith('_id')))),
+    }),
+  'entries-not-records': (results: Results) => JSON.stringify({ status: true, results: [1, 'x', null, [], true, ...results] }),
   'top-level-array': (results: Results) => JSON.stringify(results),
   null: () => 'null',
 } satisfies Record<string, (results: Results) => string>;
@@ -45,16 +60,18 @@ export type BodyFault = keyof typeof BODY_FAULTS;
 export type AudioFault = 'missing' | 'truncated';
 
 export interface Faults {
-  /** API answers wait this long. */
-  delayMs?: number;
+  /** API answers wait this long; with a list, the faulted answers take its delays in turn (so they can overtake each other). */
+  delayMs?: number | number[];
   /** API answers get this status code, with a JSON error body. */
   status?: number;
   /** API answers get this broken body (status 200). */
   body?: BodyFault;
   /** API requests answered normally before the API faults start. */
   afterRequests?: number;
-  /** Song files are all missing (404), or cut off half way by a dropped connection. */
+  /** Song files are missing (404), or break off half way (eight seconds in at most) as the connection drops. */
   audio?: AudioFault;
+  /** The song files the audio fault hits; all of them when absent. */
+  audioFiles?: string[];
 }
 
 class BadRequest extends Error {}
@@ -130,8 +147,11 @@ export function createApi(
     const { 'content-type': contentType, accept } = headers;
     requests.push({ endpoint, body, params, contentType, accept, time: Date.now() });
 
-    const active = requests.length > (faults.afterRequests ?? 0) ? faults : {};
-    if (active.delayMs) await wait(active.delayMs);
+    const faulted = requests.length - (faults.afterRequests ?? 0);
+    const active = faulted > 0 ? faults : {};
+    const { delayMs } = active;
+    const delay = Array.isArray(delayMs) ? delayMs[(faulted - 1) % delayMs.length] : delayMs;
+    if (delay) await wait(delay);
     if (error !== undefined) return sendJson(res, 400, { status: false, error });
     if (active.status !== undefined) {
       return sendJson(res, active.status, { status: false, error: `demo fault: status ${active.status}` });

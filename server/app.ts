@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { type ApiRequestLog, createApi, type Faults, send, sendJson } from './api';
 import { buildCatalogue, type Catalogue } from './catalogue';
-import { ByteCache, coverPng, melodyWav, parseRange } from './media';
+import { ByteCache, coverPng, melodyWav, parseRange, SAMPLE_RATE } from './media';
 import { createWebRoot } from './web-root';
 
 export type { ApiRequestLog, AudioFault, BodyFault, Endpoint, Faults } from './api';
@@ -51,7 +51,7 @@ function sendBytes(
   res: ServerResponse,
   bytes: Buffer,
   headers: Record<string, string>,
-  cut: boolean,
+  cutAt = Infinity,
 ) {
   res.setHeader('Accept-Ranges', 'bytes');
   res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Accept-Ranges, Content-Length');
@@ -67,11 +67,20 @@ function sendBytes(
     'Content-Length': body.length,
     ...(range && { 'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}` }),
   });
+  const start = range ? range.start : 0;
   if (req.method === 'HEAD') res.end();
-  else if (!cut) res.end(body);
-  // Half the promised bytes, then a dead connection: a network dropping in the middle of a song.
-  else res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.destroy());
+  else if (start + body.length <= cutAt) res.end(body);
+  // The bytes before the cut, then a connection that goes dead a moment later: a network dropping
+  // out in the middle of a song. Asking again for what follows meets the same dead end.
+  else {
+    res.write(body.subarray(0, Math.max(0, cutAt - start)), () => setTimeout(() => res.destroy(), DROP_AFTER_MS).unref());
+  }
 }
+
+// A truncated song file breaks off half way, or eight seconds into its sound (16-bit mono after a
+// 44-byte header) if that comes sooner.
+const TRUNCATED_AT = 44 + 8 * SAMPLE_RATE * 2;
+const DROP_AFTER_MS = 500;
 
 function media(catalogue: Catalogue, cache: ByteCache, faults: Faults) {
   return (req: IncomingMessage, res: ServerResponse, folder: string, segment: string): boolean => {
@@ -79,15 +88,16 @@ function media(catalogue: Catalogue, cache: ByteCache, faults: Faults) {
     if (name === null) return false;
     if (folder === 'song_file') {
       const song = catalogue.songFiles.get(name);
-      if (!song || faults.audio === 'missing') return false;
+      const fault = !faults.audioFiles || faults.audioFiles.includes(name) ? faults.audio : undefined;
+      if (!song || fault === 'missing') return false;
       const bytes = cache.get(`song/${name}`, () => melodyWav(song.record.song_id, song.seconds));
-      sendBytes(req, res, bytes, { 'Content-Type': 'audio/wav' }, faults.audio === 'truncated');
+      sendBytes(req, res, bytes, { 'Content-Type': 'audio/wav' }, fault === 'truncated' ? Math.min(Math.floor(bytes.length / 2), TRUNCATED_AT) : undefined);
       return true;
     }
     const seed = folder === 'singer' ? catalogue.covers.get(name) : undefined;
     if (seed === undefined) return false;
     const bytes = cache.get(`singer/${name}`, () => coverPng(seed));
-    sendBytes(req, res, bytes, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }, false);
+    sendBytes(req, res, bytes, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
     return true;
   };
 }

@@ -157,12 +157,25 @@ describe('audio faults', () => {
     }
   });
 
-  it('can cut song downloads off half way', async () => {
+  it('can hit only the chosen song files', async () => {
+    const server = await startServer({ shortSongs: true, faults: { audio: 'missing', audioFiles: [SPACED_SONG_FILE] } });
+    try {
+      expect((await song(server, SPACED_SONG_FILE)).status).toBe(404);
+      expect((await song(server, 's0-001.wav')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('can break song downloads off half way, also when the rest is asked for', async () => {
     const server = await startServer({ shortSongs: true, faults: { audio: 'truncated' } });
     try {
       const res = await song(server, 's0-001.wav');
       expect(res.status).toBe(200);
       await expect(res.arrayBuffer()).rejects.toThrow();
+      const rest = await song(server, 's0-001.wav', { headers: { Range: 'bytes=30000-' } });
+      expect(rest.status).toBe(206);
+      await expect(rest.arrayBuffer()).rejects.toThrow();
       // The API itself is unaffected.
       const api = await fetch(`${server.url}/api-v2/getArtist`, { method: 'POST', body: 'data=%7B%7D' });
       expect(api.status).toBe(200);
