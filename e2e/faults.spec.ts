@@ -272,6 +272,7 @@ test.describe('a song file that fails', () => {
   // Long songs, so the good one is still sounding when the bad one is tapped.
   const failures: [string, Faults['audio'], string][] = [
     ['missing: the play is refused and the bar keeps the song before it', 'missing', good!.song_title],
+    ['breaking off eight seconds in: the song stops there and nothing moves on', 'truncated', bad!.song_title],
   ];
   for (const [name, audio, title] of failures) {
     test.describe(name, () => {

@@ -11,8 +11,16 @@ export function createAudioPlayer(): AudioPlayer {
   const completionListeners: (() => void)[] = [];
   const errorListeners: ((error: unknown) => void)[] = [];
   element.addEventListener('ended', () => completionListeners.forEach((listener) => listener()));
+  const fail = (error: unknown) => errorListeners.forEach((listener) => listener(error));
   element.addEventListener('error', () => {
-    if (element.getAttribute('src')) errorListeners.forEach((listener) => listener(element.error));
+    if (element.getAttribute('src')) fail(element.error);
+  });
+  // Data that stops coming while the song waits for it (a dropped connection): browsers go on
+  // retrying, silent, for most of a minute before they report an error, so this is the failure.
+  element.addEventListener('stalled', () => {
+    if (element.paused || element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return;
+    element.pause();
+    fail(new Error('the stream stalled'));
   });
   // The system's play/pause display follows the element itself, whoever started or stopped it.
   const showState = () => {
