@@ -10,6 +10,7 @@ import { chromiumPath } from '../e2e/fixtures';
 import { type RunningServer, startServer } from '../server/app';
 
 const RUNS = 5;
+const TAP_PAIRS = 3;
 const PAGE_SIZE = 20;
 const FAR = 2000;
 const ROW = (index: number) => `[data-testid="song-row-${index}"]`;
@@ -207,27 +208,38 @@ async function playbackChange(page: Page) {
   });
 }
 
-/** A row's tap until its song sounds, and `new Audio(url).play()` on the same file in the same page. */
+/**
+ * A finger's tap: down, held about as long as a person's tap, then up. Playwright's tap() lifts a few
+ * milliseconds after it touches, which leaves the press feedback still drawing when the finger lifts.
+ */
+async function fingerTap(page: Page, selector: string) {
+  await page.locator(selector).scrollIntoViewIfNeeded();
+  const box = (await page.locator(selector).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await page.waitForTimeout(80);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Taps on rows until their songs sound, and `new Audio(url).play()` on the same files in the same page. */
 async function tapToSound(browser: Browser, server: RunningServer, run: number) {
-  const page = await openPage(browser, server.url, ROW(run));
-  await drawnAt(page, ROW(run));
-  const app = async () => {
+  const page = await openPage(browser, server.url, ROW(0));
+  await drawnAt(page, ROW(0));
+  const urls = await songUrls(server);
+  // The backend makes each song file on its first request: have that done before anything is timed.
+  await Promise.all(urls.map((url) => fetch(url).then((res) => res.arrayBuffer())));
+  const app = async (row: number) => {
     const taps = await page.evaluate(() => window.bench.taps.length);
     const sounding = await page.evaluate(() => window.bench.playing.length);
-    await page.locator(ROW(run)).tap();
+    await fingerTap(page, ROW(row));
     await page.waitForFunction((count) => window.bench.playing.length > count, sounding);
     const ms = await page.evaluate((at) => window.bench.playing.at(-1)! - window.bench.taps[at]!, taps);
     await page.getByTestId('play-toggle').tap();
     return ms;
   };
-  const [url, warmUp] = await Promise.all([songUrl(server, run), songUrl(server, run + RUNS)]);
-  // The page's first sound also starts the browser's audio output: let neither side pay for that.
-  await page.evaluate(async (first) => {
-    const audio = new Audio(first);
-    await audio.play();
-    audio.pause();
-  }, warmUp);
-  const reference = () =>
+  const reference = (row: number) =>
     page.evaluate(async (url) => {
       const start = performance.now();
       const audio = new Audio(url);
@@ -237,27 +249,37 @@ async function tapToSound(browser: Browser, server: RunningServer, run: number) 
       const ms = performance.now() - start;
       audio.pause();
       return ms;
-    }, url);
-  // Alternate which goes first, so neither always meets a warmer browser.
-  let value: number;
-  let ref: number;
-  if (run % 2) {
-    value = await app();
-    ref = await reference();
-  } else {
-    ref = await reference();
-    value = await app();
+    }, urls[row]!);
+  // The page's first sound also starts the browser's audio output: let neither side pay for that.
+  await page.evaluate(async (first) => {
+    const audio = new Audio(first);
+    await audio.play();
+    audio.pause();
+  }, urls.at(-1)!);
+  const values: number[] = [];
+  const refs: number[] = [];
+  // A few songs of the first screen per page, each timed both ways, alternating which goes first.
+  for (let pair = 0; pair < TAP_PAIRS; pair++) {
+    const row = (run * TAP_PAIRS + pair) % 10;
+    if ((run + pair) % 2) {
+      values.push(await app(row));
+      refs.push(await reference(row));
+    } else {
+      refs.push(await reference(row));
+      values.push(await app(row));
+    }
   }
   await page.context().close();
-  return { value, ref };
+  return { values, refs };
 }
 
-async function songUrl(server: RunningServer, index: number): Promise<string> {
+/** The song files of the first page of category 0, as the page would ask for them. */
+async function songUrls(server: RunningServer): Promise<string[]> {
   const body = new URLSearchParams({ data: JSON.stringify({ type: 0, offset: 0, customer_id: 0 }) });
   const answer = (await (await fetch(`${server.url}/api-v2/getSong`, { method: 'POST', body })).json()) as {
     results: { song_file: string }[];
   };
-  return `${server.url}/images/song_file/${encodeURIComponent(answer.results[index]!.song_file)}`;
+  return answer.results.map((song) => `${server.url}/images/song_file/${encodeURIComponent(song.song_file)}`);
 }
 
 function median(values: number[]): number {
@@ -374,8 +396,8 @@ async function main() {
         figure: 'Tap on a row until the audio plays',
         reference: 'new Audio(url).play(), same file, same page',
         unit: 'ms',
-        values: taps.map((run) => run.value),
-        references: taps.map((run) => run.ref),
+        values: taps.flatMap((run) => run.values),
+        references: taps.flatMap((run) => run.refs),
         target: { max: 1.2 },
       },
       {
@@ -389,7 +411,7 @@ async function main() {
     ];
     const rows = figures.map(summarise);
     console.log(
-      `\nMedians of ${RUNS} runs, Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
+      `\nMedians of ${RUNS} runs (of ${RUNS * TAP_PAIRS} taps for the tap figure), Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
         ` Song requests per arrival over all ${pagings.flatMap((run) => run.requests).length} arrivals:` +
         ` ${Math.min(...pagings.flatMap((run) => run.requests))} to ${Math.max(...pagings.flatMap((run) => run.requests))}.\n`,
     );
