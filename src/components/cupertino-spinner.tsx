@@ -1,19 +1,17 @@
-import { Animated, View } from 'react-native';
+import { View } from 'react-native';
 
-import { useRotation } from './spinner';
+import { Rotating } from './rotating';
 import { Line, Svg } from './svg';
 
 const SPOKES = 12;
-// The wheel jumps a whole spoke at a time, as the iOS activity indicator does, instead of gliding.
-const stepwise = (progress: number) => Math.floor(progress * SPOKES) / SPOKES;
 
 /** The iOS activity indicator: twelve spokes fading behind the brightest one, on every platform. */
 export function CupertinoSpinner({ radius = 10, color = '#8E8E93' }: { radius?: number; color?: string }) {
-  const rotate = useRotation(1000, stepwise);
   const size = 2 * radius;
   return (
     <View style={{ width: size, height: size }} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <Animated.View style={{ transform: [{ rotate }] }}>
+      {/* The wheel jumps a whole spoke at a time, as the iOS activity indicator does, instead of gliding. */}
+      <Rotating duration={1000} steps={SPOKES}>
         <Svg width={size} height={size}>
           {Array.from({ length: SPOKES }, (_, i) => {
             // Spoke 0 points up and is the brightest; the ones before it in the turn fade out.
@@ -34,7 +32,7 @@ export function CupertinoSpinner({ radius = 10, color = '#8E8E93' }: { radius?: 
             );
           })}
         </Svg>
-      </Animated.View>
+      </Rotating>
     </View>
   );
 }

@@ -1,35 +1,38 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { GB } from '../config/global';
-import { AppStack } from '../main';
+import { AppNavigator as PhoneNavigator } from '../navigation/app-navigator';
 import type { ScreenContext } from '../navigation/routes';
 import { Dialogs } from './dialog';
 
 jest.mock('../platform/audio/create-audio-player', () => ({ createAudioPlayer: () => ({}) }));
-jest.mock('../platform/ads/ad-service-instance', () => ({ HouseAdHost: () => null }));
 // A plain home screen that hands out its navigation handle, in place of the song list.
 jest.mock('../pages/dashboard-page', () => {
-  const { useNavigation } = jest.requireActual('@react-navigation/native');
+  const { useScreenContext } = jest.requireActual('../navigation/routes');
   const { Text: PlainText } = jest.requireActual('react-native');
   return {
     DashboardPage() {
-      (globalThis as { homeNavigation?: unknown }).homeNavigation = useNavigation();
+      (globalThis as { homeNavigation?: unknown }).homeNavigation = useScreenContext();
       return <PlainText>home</PlainText>;
     },
   };
 });
 
+// Jest resolves "app-navigator.web" to the phones' file, so the web one is named with its extension.
+const { AppNavigator: WebNavigator } = jest.requireActual<{ AppNavigator: () => ReactElement }>(
+  '../navigation/app-navigator.web.tsx',
+);
+
 const home = () => (globalThis as unknown as { homeNavigation: ScreenContext }).homeNavigation;
 
-beforeEach(() =>
-  render(
-    <NavigationContainer>
-      <AppStack />
-    </NavigationContainer>,
-  ),
-);
+// Phones stack screens with React Navigation, the web with a stack of its own: both must behave alike.
+describe.each([
+  ['phones', PhoneNavigator],
+  ['the web', WebNavigator],
+])('on %s', (_platform, AppNavigator) => {
+beforeEach(() => render(<AppNavigator />));
 
 test('the loading dialog refuses back and closes only when the request layer pops it', async () => {
   let closed = false;
@@ -58,4 +61,5 @@ test('navTo pushes a screen each time and back returns through them to the first
   act(() => home().goBack());
   expect(screen.queryByText('first', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByText('home')).toBeTruthy();
+});
 });

@@ -1,16 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GB } from '../config/global';
-import { LOADING_DIALOG_ROUTE, pushPage, type ScreenContext } from '../navigation/routes';
+import { LOADING_DIALOG_ROUTE, pushPage, type ScreenContext, useScreenContext } from '../navigation/routes';
 import { Spinner } from './spinner';
 
 // Set only while the request layer closes the dialog itself; every other close request is refused.
 let closingOnPurpose = false;
 
 function LoadingDialog() {
-  const navigation = useNavigation();
+  const navigation = useScreenContext();
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {

@@ -13,8 +13,13 @@ const layoutOf = (_data: ArrayLike<SongRecord> | null | undefined, index: number
   index,
 });
 
+export interface SongListProps {
+  state: SongListState;
+  cover: SongRowProps['cover'];
+}
+
 /** A screen's windowed song list under its pull-to-refresh; rows are built only as they come into view. */
-export function SongListView({ state, cover }: { state: SongListState; cover: SongRowProps['cover'] }) {
+export function SongListView({ state, cover }: SongListProps) {
   const { _onPlay } = state;
   const _songItem: ListRenderItem<SongRecord> = useCallback(
     ({ index, item }) => <SongRow index={index} song={item} cover={cover} onPlay={_onPlay} />,

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app-bar';
@@ -7,7 +6,7 @@ import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { textOf, type SingerRecord } from '../model/records';
-import type { ScreenContext } from '../navigation/routes';
+import { type ScreenContext, useScreenContext } from '../navigation/routes';
 import { useScreenState } from './screen-state';
 import { SongListState } from './song-list-state';
 
@@ -40,7 +39,7 @@ function _navtiveAd() {
 }
 
 export function ArtistSongPage({ singer }: { singer: SingerRecord }) {
-  const navigation = useNavigation<ScreenContext>();
+  const navigation = useScreenContext();
   const state = useScreenState(() => new _ArtistSongPageState(navigation, singer));
   return (
     <View style={styles.screen}>

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppBar } from '../components/app-bar';
@@ -10,7 +9,7 @@ import { Text } from '../components/text';
 import { GB } from '../config/global';
 import { API, readEnvelope } from '../model/api';
 import { coverUrl, isRecord, textOf, type SingerRecord } from '../model/records';
-import type { ScreenContext } from '../navigation/routes';
+import { type ScreenContext, useScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
 import { ArtistSongPage } from './artist-song-page';
 import { ScreenState, useScreenState } from './screen-state';
@@ -81,7 +80,7 @@ function SingerCell(props: { singer: SingerRecord; index: number; width: number;
 }
 
 export function ArtistPage() {
-  const navigation = useNavigation<ScreenContext>();
+  const navigation = useScreenContext();
   const state = useScreenState(() => new _ArtistPageState(navigation));
   const { width } = useWindowDimensions();
   const { cellWidth, gap, rows } = gridLayout(width, state._artists.length);

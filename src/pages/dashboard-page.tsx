@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { AppState, type AppStateStatus, Image, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app-bar';
@@ -8,7 +7,7 @@ import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { connectOutsideControls } from '../model/outside-controls';
-import type { ScreenContext } from '../navigation/routes';
+import { useScreenContext } from '../navigation/routes';
 import type { InterstitialEventKind } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
 import { log } from '../platform/log';
@@ -98,7 +97,7 @@ function _navtiveAd() {
 }
 
 export function DashboardPage() {
-  const navigation = useNavigation<ScreenContext>();
+  const navigation = useScreenContext();
   const state = useScreenState(() => new _DashboardPageState(navigation));
   return (
     <View style={styles.screen}>
