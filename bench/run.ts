@@ -19,7 +19,7 @@ const buildDir = path.join(__dirname, '.build');
 
 /** What the page records for the measurements, installed before any of its own scripts run. */
 interface Probe {
-  /** When the frame that first showed each watched selector began. */
+  /** When the frame that first showed each watched selector, in its fonts, began. */
   drawn: Record<string, number>;
   /** When each "getSong" answer's body had arrived. */
   answers: number[];
@@ -50,7 +50,15 @@ function installProbe() {
     for (const selector of watched) {
       if (!document.querySelector(selector)) continue;
       watched.delete(selector);
-      requestAnimationFrame(() => (bench.drawn[selector] = performance.now()));
+      requestAnimationFrame((frame) => {
+        // Text is drawn only with its font: once this frame has laid the new text out, any font it
+        // asked for is loading, and the text shows in the first frame after the fonts are in.
+        setTimeout(async () => {
+          if (document.fonts.status === 'loaded') return void (bench.drawn[selector] = frame);
+          await document.fonts.ready;
+          requestAnimationFrame((later) => (bench.drawn[selector] = later));
+        });
+      });
     }
   }).observe(document, { childList: true, subtree: true });
   const arrayBuffer = Response.prototype.arrayBuffer;

@@ -1,15 +1,12 @@
-import { NotoSansKhmer_400Regular } from '@expo-google-fonts/noto-sans-khmer/400Regular';
-import { NotoSansKhmer_700Bold } from '@expo-google-fonts/noto-sans-khmer/700Bold';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppFonts } from './fonts';
 import { AppNavigator } from './navigation/app-navigator';
 import { HouseAdHost } from './platform/ads/ad-service-instance';
-import { fontFamily } from './theme';
 
 const STATUS_BAR_GREY = '#9E9E9E';
 const NAVIGATION_BAR_BLACK = '#000000';
@@ -32,12 +29,7 @@ function SystemBars({ children }: { children: ReactNode }) {
 }
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({
-    [fontFamily.regular]: NotoSansKhmer_400Regular,
-    [fontFamily.bold]: NotoSansKhmer_700Bold,
-  });
-  // Khmer must not flash in a fallback font: wait for ours (or its failure) before the first frame.
-  if (!fontsLoaded && !fontError) return null;
+  if (!useAppFonts()) return null;
   return (
     <SafeAreaProvider>
       <SystemBars>

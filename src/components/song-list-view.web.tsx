@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SongListProps } from './song-list-view';
@@ -26,7 +26,11 @@ export function SongListView({ state, cover }: SongListProps) {
   };
 
   const start = screenRows ? Math.max(0, firstInView - screenRows) : 0;
-  const end = Math.min(songs.length, screenRows ? firstInView + 2 * screenRows : FIRST_WINDOW);
+  const inView = Math.min(songs.length, screenRows ? firstInView + screenRows + 1 : FIRST_WINDOW);
+  // The screen below comes in a render of its own after the one in view has been drawn, so new
+  // rows reach the screen first; the list never mounts fewer than are in view.
+  const below = useDeferredValue(Math.min(songs.length, firstInView + 2 * screenRows), 0);
+  const end = Math.max(inView, below);
   return (
     <PullToRefresh onRefresh={state._onRefresh} scrollController={scrollController}>
       {() => (

@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { coverUrl, textOf, type SongRecord } from '../model/records';
 import { Icon, type IconName } from './icon';
+import { NetworkImage } from './network-image';
 import { TouchableRipple } from './ripple';
 import { Text } from './text';
 
@@ -22,7 +23,7 @@ function SubTitleItem({ icon, text }: { icon: IconName; text: string }) {
 
 /** The home screen's square cover; it stays empty while loading and when the picture fails. */
 function SquareCover({ song }: { song: SongRecord }) {
-  return <Image source={{ uri: coverUrl(song) }} style={styles.square} resizeMode="cover" />;
+  return <NetworkImage uri={coverUrl(song)} size={40} />;
 }
 
 /** The singer screen's round cover in a grey ring, as a plain network picture. */
@@ -31,7 +32,7 @@ function RingedCover({ song }: { song: SongRecord }) {
   return (
     <View style={styles.ring}>
       <View style={styles.disc}>
-        {!failed && <Image source={{ uri: coverUrl(song) }} style={styles.disc} onError={() => setFailed(true)} />}
+        {!failed && <NetworkImage uri={coverUrl(song)} size={36} onError={() => setFailed(true)} />}
       </View>
     </View>
   );
@@ -83,7 +84,6 @@ const styles = StyleSheet.create({
   row: { height: SONG_ROW_HEIGHT, backgroundColor: '#FFFFFF' },
   touch: { flex: 1, justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  square: { width: 40, height: 40 },
   ring: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
   disc: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 16 },

@@ -1,0 +1,19 @@
+import { createElement, useState } from 'react';
+
+import type { NetworkImageProps } from './network-image';
+
+// A list row's picture is a plain <img>: react-native-web's Image adds a second element and a
+// layout observer to every picture, and a screen of rows pays for that on each first draw.
+export function NetworkImage({ uri, size, onError }: NetworkImageProps) {
+  const [failed, setFailed] = useState(false);
+  return createElement('img', {
+    src: uri,
+    alt: '',
+    draggable: false,
+    style: { display: 'block', width: size, height: size, objectFit: 'cover', visibility: failed ? 'hidden' : 'visible' },
+    onError: () => {
+      setFailed(true);
+      onError?.();
+    },
+  });
+}
