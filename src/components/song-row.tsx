@@ -14,12 +14,14 @@ export const SONG_ROW_HEIGHT = 65;
 /** An icon followed by a short text: one of the two counts under a song's title. */
 function SubTitleItem({ icon, text }: { icon: IconName; text: string }) {
   return (
-    <View style={styles.pair}>
+    <>
       <Icon name={icon} size={18} color={DARK_GREY} />
       <Text style={styles.count}>{text}</Text>
-    </View>
+    </>
   );
 }
+
+const DOT_SPACING = { marginLeft: 8, marginRight: 8 };
 
 /** The home screen's square cover; it stays empty while loading and when the picture fails. */
 function SquareCover({ song }: { song: SongRecord }) {
@@ -47,50 +49,48 @@ export interface SongRowProps {
 
 export const SongRow = memo(function SongRow({ index, song, cover, onPlay }: SongRowProps) {
   const title = textOf(song.song_title);
+  // A screen of rows is drawn at once, so a row is as few elements as its look allows: the divider
+  // is the row's bottom border and the counts sit straight in their line.
   return (
     <View style={styles.row}>
-      <View style={styles.touch}>
-        {/* What the row shows, hidden from assistive technology: the tap target laid over it names
-            the row by its title, and a label must hold all of a control's visible text. */}
-        <View style={styles.content} aria-hidden>
-          {cover === 'square' ? <SquareCover song={song} /> : <RingedCover song={song} />}
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-              {title}
-            </Text>
-            <View style={styles.subtitle}>
-              <SubTitleItem icon="headset" text={textOf(song.song_view)} />
-              <View style={styles.dot}>
-                <Icon name="fiber_manual_record" size={5} color={DARK_GREY} />
-              </View>
-              <SubTitleItem icon="favorite_border" text={textOf(song.song_download)} />
-            </View>
-          </View>
+      {cover === 'square' ? <SquareCover song={song} /> : <RingedCover song={song} />}
+      {/* What the row shows, hidden from assistive technology: the tap target laid over it names
+          the row by its title, and a label must hold all of a control's visible text. */}
+      <View style={styles.texts} aria-hidden>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <View style={styles.subtitle}>
+          <SubTitleItem icon="headset" text={textOf(song.song_view)} />
+          <Icon name="fiber_manual_record" size={5} color={DARK_GREY} spacing={DOT_SPACING} />
+          <SubTitleItem icon="favorite_border" text={textOf(song.song_download)} />
         </View>
-        <TouchableRipple
-          onPress={() => onPlay(index, song)}
-          style={StyleSheet.absoluteFill}
-          testID={`song-row-${index}`}
-          accessibilityRole="button"
-          accessibilityLabel={title}
-        />
       </View>
-      <View style={styles.divider} />
+      <TouchableRipple
+        onPress={() => onPlay(index, song)}
+        style={StyleSheet.absoluteFill}
+        testID={`song-row-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { height: SONG_ROW_HEIGHT, backgroundColor: '#FFFFFF' },
-  touch: { flex: 1, justifyContent: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  row: {
+    height: SONG_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0,0,0,0.45)',
+  },
   ring: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#E0E0E0', alignItems: 'center', justifyContent: 'center' },
   disc: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 16 },
   title: { color: '#000000', fontSize: 14 },
   subtitle: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  pair: { flexDirection: 'row', alignItems: 'center' },
   count: { fontSize: 12, color: DARK_GREY, marginLeft: 6 },
-  dot: { marginHorizontal: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0,0,0,0.45)' },
 });
