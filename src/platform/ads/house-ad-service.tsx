@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../components/text';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Path, Svg } from '../../components/svg';
+import { useSystemInsets } from '../../components/system-bars';
 
 import type { AdsMode } from '../../config/build-settings';
 import { NATIVE_STRIP, type AdService, type InterstitialEventKind, type InterstitialListener, type NativeBannerProps } from './ad-service';
@@ -48,7 +48,7 @@ export function createHouseAdService(mode: AdsMode): HouseAdService {
 
   function Host() {
     const placementId = useSyncExternalStore(subscribe, () => showing);
-    const insets = useSafeAreaInsets();
+    const insets = useSystemInsets();
     if (placementId === null) return null;
     return (
       <Modal

@@ -1,0 +1,33 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+const STATUS_BAR_GREY = '#9E9E9E';
+const NAVIGATION_BAR_BLACK = '#000000';
+
+/** How far the system bars reach into the screen. */
+export const useSystemInsets = useSafeAreaInsets;
+
+function Bars({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.fill}>
+      <StatusBar style="dark" />
+      <View style={{ height: insets.top, backgroundColor: STATUS_BAR_GREY }} />
+      <View style={styles.fill}>{children}</View>
+      <View style={{ height: insets.bottom, backgroundColor: NAVIGATION_BAR_BLACK }} />
+    </View>
+  );
+}
+
+/** Android draws edge to edge: colour the status-bar and navigation-bar insets ourselves. */
+export function SystemBars({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <Bars>{children}</Bars>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
