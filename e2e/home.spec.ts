@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { buildCatalogue, songPage, type Category } from '../server/catalogue';
 import type { BodyFault } from '../server/app';
@@ -13,21 +13,26 @@ interface Media {
   currentTime: number;
 }
 
-// The web player's audio element is never in the document: note every media element asked to play.
+// The web player's audio element is never in the document: note every media element asked to
+// play, and the file of every play request.
 const test = base.extend({
   page: async ({ page }, use) => {
     await page.addInitScript(() => {
       const seen: HTMLMediaElement[] = [];
+      const requests: string[] = [];
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
         if (!seen.includes(this)) seen.push(this);
+        requests.push(decodeURIComponent(new URL(this.src).pathname.split('/').pop() ?? ''));
         return play.call(this);
       };
-      Object.assign(window, { playedMedia: seen });
+      Object.assign(window, { playedMedia: seen, playRequests: requests });
     });
     await use(page);
   },
 });
+
+const playRequests = (app: Page) => app.evaluate(() => (window as unknown as { playRequests: string[] }).playRequests);
 
 /** The element that last started playing, and what it plays. */
 function media(app: Page): Promise<Media | null> {
@@ -256,6 +261,59 @@ test.describe('playback', () => {
     await expect.poll(async () => (await media(app))?.currentTime ?? 0).toBeGreaterThan(0);
     expect(await media(app)).toMatchObject({ file: second!.song_file, paused: false });
     expect([...files].slice(0, 2)).toEqual([first!.song_file, second!.song_file]);
+  });
+
+  test.describe('pressing a row', () => {
+    /** A finger put down on `target`, moved by (dx, dy) in a few steps, then lifted. */
+    async function finger(app: Page, target: Locator, dx = 0, dy = 0) {
+      const box = (await target.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const cdp = await app.context().newCDPSession(app);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+      await touch('touchStart', [{ x, y }]);
+      for (let step = 1; step <= 8; step++) await touch('touchMove', [{ x: x + (dx * step) / 8, y: y + (dy * step) / 8 }]);
+      await app.waitForTimeout(80);
+      await touch('touchEnd', []);
+      await cdp.detach();
+    }
+
+    // Each way of pressing plays the row's song once: the click a browser sends after a finger's tap
+    // must not play it again.
+    const presses: [string, (app: Page) => Promise<void>][] = [
+      ['a finger resting as long as a tap', (app) => finger(app, row(app, 4))],
+      ['a finger that trembles a little', (app) => finger(app, row(app, 4), 4, 3)],
+      ['a finger lifted at once', (app) => row(app, 4).tap()],
+      ['a mouse click', (app) => row(app, 4).click()],
+      ['Enter on the focused row', async (app) => (await row(app, 4).focus(), app.keyboard.press('Enter'))],
+      ['Space on the focused row', async (app) => (await row(app, 4).focus(), app.keyboard.press(' '))],
+    ];
+    for (const [name, press] of presses) {
+      test(`${name} plays the row, once`, async ({ app }) => {
+        const song = firstPage(0)[4]!;
+        await expect(row(app, 4)).toBeVisible();
+        await press(app);
+        await expectBar(app, song.song_title, true);
+        // Time for a late click to arrive.
+        await app.waitForTimeout(500);
+        expect(await playRequests(app)).toEqual([song.song_file]);
+      });
+    }
+
+    const notTaps: [string, number, number][] = [
+      ['drags the list up', 0, -200],
+      ['slides sideways along the row', 60, 0],
+    ];
+    for (const [name, dx, dy] of notTaps) {
+      test(`a finger that ${name} plays nothing`, async ({ app }) => {
+        await expect(row(app, 4)).toBeVisible();
+        await finger(app, row(app, 4), dx, dy);
+        if (dy) await expect.poll(() => app.getByTestId('song-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+        await app.waitForTimeout(500);
+        expect(await playRequests(app)).toEqual([]);
+        await expect(app.getByTestId('now-playing')).toHaveCount(0);
+      });
+    }
   });
 
   test.describe('in a category of 60 songs', () => {

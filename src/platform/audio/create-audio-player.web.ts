@@ -6,7 +6,9 @@ const OUTSIDE_CONTROLS: readonly OutsideControl[] = ['play', 'pause', 'nexttrack
 // rejection (so "accepted" can't be known) and can report the end of a song twice.
 export function createAudioPlayer(): AudioPlayer {
   const element = new Audio();
-  element.preload = 'auto';
+  // Nothing is fetched before a play asks for it; and in Chromium a new source sounds sooner on an
+  // element that does not preload (its load to the first sound took about half as long).
+  element.preload = 'none';
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
   const completionListeners: (() => void)[] = [];
   const errorListeners: ((error: unknown) => void)[] = [];
