@@ -3,6 +3,10 @@ import { songAudioUrl, type SongRecord } from './records';
 
 /** Turns a song into requests to the one shared player. */
 export class PlayHelper {
+  async onStop(): Promise<void> {
+    await GB.audioPlayer.stop();
+  }
+
   async onPause(): Promise<void> {
     await GB.audioPlayer.pause();
   }
@@ -11,11 +15,9 @@ export class PlayHelper {
     await GB.audioPlayer.resume();
   }
 
-  /**
-   * Starts the song from its beginning; 1 when the player accepted it. A new source already ends
-   * whatever played, so there is no stop first: it would only put a wait before the play request.
-   */
+  /** Stops whatever plays, then starts the song from its beginning; 1 when the player accepted it. */
   async onPlay(song: SongRecord): Promise<number> {
+    await this.onStop();
     return (await GB.audioPlayer.play(songAudioUrl(song))) ?? 0;
   }
 }

@@ -302,12 +302,10 @@ describe('answers that bring no page', () => {
 });
 
 describe('playback actions', () => {
-  it('plays a tapped row: its file is asked for before the tap returns; the shared state names it', async () => {
+  it('plays a tapped row: stop, then play its file; the shared state names it', async () => {
     const home = await openHome();
-    const playing = home._onPlay(4, home._songs[4]!);
-    // Within the tap itself: anything awaited first would let a re-render in before the audio starts.
-    expect(mockPlayer.calls).toEqual([playOf(home._songs[4])]);
-    await playing;
+    await play(home, 4);
+    expect(mockPlayer.calls).toEqual(['stop', playOf(home._songs[4])]);
     expect(GB.currentPlay).toBe(home._songs[4]);
     expect(GB.isPlaying).toBe(true);
     expect(GB.currentPlayIndex).toBe(4);
@@ -317,6 +315,7 @@ describe('playback actions', () => {
     ['refuses the play', () => (mockPlayer.playAnswer = 0)],
     ['answers the play with nothing', () => (mockPlayer.playAnswer = async () => undefined as unknown as number)],
     ['throws on play', () => (mockPlayer.playAnswer = () => Promise.reject(new Error('no decoder')))],
+    ['throws on stop', () => jest.spyOn(mockPlayer, 'stop').mockRejectedValue(new Error('gone'))],
   ])('when the player %s, nothing sounds and the current song and index stay', async (_, breakPlayer) => {
     const home = await openHome();
     await play(home, 2);
@@ -334,7 +333,7 @@ describe('playback actions', () => {
     expect(GB.isPlaying).toBe(false);
     home.onTogglePlay();
     expect(GB.isPlaying).toBe(true);
-    expect(mockPlayer.calls.slice(1)).toEqual(['pause', 'resume']);
+    expect(mockPlayer.calls.slice(2)).toEqual(['pause', 'resume']);
   });
 
   it('next does nothing while a song sounds', async () => {

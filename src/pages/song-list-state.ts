@@ -108,7 +108,7 @@ export abstract class SongListState extends ScreenState {
       log(`play failed: ${String(error)}`);
     }
     if (play !== latestPlay) return;
-    // The new source ended the song before it, so a refused play leaves nothing sounding.
+    // The player was stopped before the play request, so a refused play leaves nothing sounding.
     if (answer === 1) GB.updatePlayback({ currentPlay: song, isPlaying: true, currentPlayIndex: index, currentList: list });
     else GB.updatePlayback({ isPlaying: false });
   }
