@@ -33,6 +33,8 @@ interface Probe {
 declare global {
   interface Window {
     bench: Probe;
+    /** The harness's ear for each drawn selector (see `openPage`). */
+    benchDrawn(selector: string, at: number): void;
   }
 }
 
@@ -54,9 +56,13 @@ function installProbe() {
         // Text is drawn only with its font: once this frame has laid the new text out, any font it
         // asked for is loading, and the text shows in the first frame after the fonts are in.
         setTimeout(async () => {
-          if (document.fonts.status === 'loaded') return void (bench.drawn[selector] = frame);
+          const record = (at: number) => {
+            bench.drawn[selector] = at;
+            window.benchDrawn(selector, at);
+          };
+          if (document.fonts.status === 'loaded') return record(frame);
           await document.fonts.ready;
-          requestAnimationFrame((later) => (bench.drawn[selector] = later));
+          requestAnimationFrame(record);
         });
       });
     }
@@ -77,7 +83,12 @@ function installProbe() {
   } as unknown as typeof Audio;
 }
 
-async function openPage(browser: Browser, url: string, watch: string): Promise<Page> {
+/**
+ * A fresh page at `url`, and when `watch` was first drawn there. The page reports that itself
+ * through an exposed function: waiting with page.waitForFunction would put Playwright's injected
+ * script on the page's main thread in the middle of the start-up it measures.
+ */
+async function openPage(browser: Browser, url: string, watch: string): Promise<{ page: Page; drawn: Promise<number> }> {
   const context = await browser.newContext({
     viewport: { width: 411, height: 823 },
     hasTouch: true,
@@ -90,23 +101,24 @@ async function openPage(browser: Browser, url: string, watch: string): Promise<P
   // Every load and every song fetches its bytes again, as on a first visit.
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  let reportDrawn: (at: number) => void = () => {};
+  const drawn = new Promise<number>((resolve) => (reportDrawn = resolve));
+  await page.exposeFunction('benchDrawn', (selector: string, at: number) => {
+    if (selector === watch) reportDrawn(at);
+  });
   // tsx names functions with a helper of its own; page code runs without it.
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.addInitScript(installProbe);
   await page.addInitScript((selector) => window.bench.watch(selector), watch);
   await page.goto(url);
-  return page;
-}
-
-async function drawnAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction((watched) => window.bench.drawn[watched], selector);
-  return Number(await handle.jsonValue());
+  return { page, drawn };
 }
 
 /** Milliseconds until `selector` is drawn, and the gzipped bytes of JavaScript the load fetched. */
 async function firstLoad(browser: Browser, url: string, selector: string) {
-  const page = await openPage(browser, url, selector);
-  const drawn = await drawnAt(page, selector);
+  const opened = await openPage(browser, url, selector);
+  const page = opened.page;
+  const drawn = await opened.drawn;
   await page.waitForLoadState('networkidle');
   const js = await page.evaluate(() =>
     performance
@@ -146,8 +158,8 @@ const songRequestCount = (server: RunningServer) => server.requests.filter((r) =
 
 /** Pages down to FAR songs: the append costs, requests per arrival, and the rows mounted there. */
 async function paging(browser: Browser, server: RunningServer) {
-  const page = await openPage(browser, server.url, ROW(0));
-  await drawnAt(page, ROW(0));
+  const { page, drawn } = await openPage(browser, server.url, ROW(0));
+  await drawn;
   // Once the first page has rendered its windowing batches.
   await page.waitForTimeout(1500);
   const firstPageRows = await page.locator('[data-testid^="song-row-"]').count();
@@ -233,8 +245,8 @@ async function fingerTap(page: Page, selector: string) {
 
 /** Taps on rows until their songs sound, and `new Audio(url).play()` on the same files in the same page. */
 async function tapToSound(browser: Browser, server: RunningServer, run: number) {
-  const page = await openPage(browser, server.url, ROW(0));
-  await drawnAt(page, ROW(0));
+  const { page, drawn } = await openPage(browser, server.url, ROW(0));
+  await drawn;
   const urls = await songUrls(server);
   // The backend makes each song file on its first request: have that done before anything is timed.
   await Promise.all(urls.map((url) => fetch(url).then((res) => res.arrayBuffer())));

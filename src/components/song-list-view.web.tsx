@@ -1,4 +1,4 @@
-import { useDeferredValue, useState } from 'react';
+import { useDeferredValue, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SongListProps } from './song-list-view';
@@ -12,24 +12,44 @@ import { SONG_ROW_HEIGHT, SongRow } from './song-row';
 /** Rows mounted before the list is laid out: about one screen. */
 const FIRST_WINDOW = 10;
 
+/** The rows the list's viewport shows: from `first` up to (not including) `past`; `screen` rows fill it. */
+interface RowsInView {
+  first: number;
+  past: number;
+  screen: number;
+}
+
 /** The windowed song list on the web: the screen in view plus one screen either side. */
 export function SongListView({ state, cover }: SongListProps) {
   const { _onPlay, _songs: songs, _scrollController: scrollController } = state;
-  const [screenRows, setScreenRows] = useState(0);
-  const [firstInView, setFirstInView] = useState(0);
+  const viewport = useRef({ height: 0, offset: 0 });
+  const [rows, setRows] = useState<RowsInView | null>(null);
 
-  const onLayout = (event: LayoutChangeEvent) =>
-    setScreenRows(Math.ceil(event.nativeEvent.layout.height / SONG_ROW_HEIGHT));
+  // Re-renders only when the rows in view change, not for every pixel scrolled.
+  const measure = () => {
+    const { height, offset } = viewport.current;
+    const next = {
+      first: Math.floor(offset / SONG_ROW_HEIGHT),
+      past: Math.ceil((offset + height) / SONG_ROW_HEIGHT),
+      screen: Math.ceil(height / SONG_ROW_HEIGHT),
+    };
+    setRows((now) => (now && now.first === next.first && now.past === next.past && now.screen === next.screen ? now : next));
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    viewport.current.height = event.nativeEvent.layout.height;
+    measure();
+  };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollController.onScroll(event);
-    setFirstInView(Math.floor(Math.max(0, event.nativeEvent.contentOffset.y) / SONG_ROW_HEIGHT));
+    viewport.current.offset = Math.max(0, event.nativeEvent.contentOffset.y);
+    measure();
   };
 
-  const start = screenRows ? Math.max(0, firstInView - screenRows) : 0;
-  const inView = Math.min(songs.length, screenRows ? firstInView + screenRows + 1 : FIRST_WINDOW);
+  const start = rows ? Math.max(0, rows.first - rows.screen) : 0;
+  const inView = Math.min(songs.length, rows ? rows.past : FIRST_WINDOW);
   // The screen below comes in a render of its own after the one in view has been drawn, so new
   // rows reach the screen first; the list never mounts fewer than are in view.
-  const below = useDeferredValue(Math.min(songs.length, firstInView + 2 * screenRows), 0);
+  const below = useDeferredValue(Math.min(songs.length, rows ? rows.past + rows.screen : 0), 0);
   const end = Math.max(inView, below);
   return (
     <PullToRefresh onRefresh={state._onRefresh} scrollController={scrollController}>
