@@ -11,6 +11,8 @@ import { type RunningServer, startServer } from '../server/app';
 
 const RUNS = 5;
 const TAP_PAIRS = 3;
+/** Start-up varies most between loads on a shared machine: several pairs of loads a run. */
+const LOAD_PAIRS = 3;
 const PAGE_SIZE = 20;
 const FAR = 2000;
 const ROW = (index: number) => `[data-testid="song-row-${index}"]`;
@@ -374,8 +376,10 @@ async function main() {
     const taps = [];
     for (let run = 0; run < RUNS; run++) {
       console.log(`Run ${run + 1} of ${RUNS}...`);
-      loads.blank.push(await firstLoad(browser, blankUrl, BLANK_TEXT));
-      loads.app.push(await firstLoad(browser, server.url, ROW(0)));
+      for (let pair = 0; pair < LOAD_PAIRS; pair++) {
+        loads.blank.push(await firstLoad(browser, blankUrl, BLANK_TEXT));
+        loads.app.push(await firstLoad(browser, server.url, ROW(0)));
+      }
       pagings.push(await paging(browser, server));
       taps.push(await tapToSound(browser, server, run));
     }
@@ -431,7 +435,7 @@ async function main() {
     ];
     const rows = figures.map(summarise);
     console.log(
-      `\nMedians of ${RUNS} runs (of ${RUNS * TAP_PAIRS} taps for the tap figure), Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
+      `\nMedians of ${RUNS} runs (of ${RUNS * LOAD_PAIRS} loads each for the first-load figures, ${RUNS * TAP_PAIRS} taps for the tap figure), Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
         ` Song requests per arrival over all ${pagings.flatMap((run) => run.requests).length} arrivals:` +
         ` ${Math.min(...pagings.flatMap((run) => run.requests))} to ${Math.max(...pagings.flatMap((run) => run.requests))}.\n`,
     );
