@@ -32,34 +32,34 @@ describe.each([
   ['phones', PhoneNavigator],
   ['the web', WebNavigator],
 ])('on %s', (_platform, AppNavigator) => {
-beforeEach(() => render(<AppNavigator />));
+  beforeEach(() => render(<AppNavigator />));
 
-test('the loading dialog refuses back and closes only when the request layer pops it', async () => {
-  let closed = false;
-  act(() => void Dialogs.showLoadingDialog(home(), {}).then(() => (closed = true)));
-  expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+  test('the loading dialog refuses back and closes only when the request layer pops it', async () => {
+    let closed = false;
+    act(() => void Dialogs.showLoadingDialog(home(), {}).then(() => (closed = true)));
+    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
 
-  act(() => home().goBack());
-  expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+    act(() => home().goBack());
+    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
 
-  act(() => Dialogs.closeLoadingDialog(home()));
-  expect(screen.queryByTestId('loading-dialog')).toBeNull();
-  await act(async () => {});
-  expect(closed).toBe(true);
-});
+    act(() => Dialogs.closeLoadingDialog(home()));
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    await act(async () => {});
+    expect(closed).toBe(true);
+  });
 
-test('navTo pushes a screen each time and back returns through them to the first', () => {
-  act(() => void GB.navTo(home(), <Text>first</Text>));
-  act(() => void GB.navTo(home(), <Text>second</Text>));
-  // Covered screens stay mounted but hidden; the queries see only what is shown.
-  expect(screen.getByText('second')).toBeTruthy();
-  expect(screen.queryByText('first')).toBeNull();
-  expect(screen.getByText('first', { includeHiddenElements: true })).toBeTruthy();
-  act(() => home().goBack());
-  expect(screen.queryByText('second', { includeHiddenElements: true })).toBeNull();
-  expect(screen.getByText('first')).toBeTruthy();
-  act(() => home().goBack());
-  expect(screen.queryByText('first', { includeHiddenElements: true })).toBeNull();
-  expect(screen.getByText('home')).toBeTruthy();
-});
+  test('navTo pushes a screen each time and back returns through them to the first', () => {
+    act(() => void GB.navTo(home(), <Text>first</Text>));
+    act(() => void GB.navTo(home(), <Text>second</Text>));
+    // Covered screens stay mounted but hidden; the queries see only what is shown.
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('first', { includeHiddenElements: true })).toBeTruthy();
+    act(() => home().goBack());
+    expect(screen.queryByText('second', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => home().goBack());
+    expect(screen.queryByText('first', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
 });

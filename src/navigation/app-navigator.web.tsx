@@ -62,8 +62,8 @@ class RouteStack {
   }
 
   private pop() {
-    const top = this.routes.at(-1)!;
     if (this.routes.length < 2) return;
+    const top = this.routes.at(-1)!;
     let kept = false;
     const event = { preventDefault: () => (kept = true) };
     this.removalListeners.get(top.key)?.forEach((listener) => listener(event));
