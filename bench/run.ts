@@ -118,7 +118,7 @@ async function openPage(browser: Browser, url: string, watch: string): Promise<{
   return { page, drawn };
 }
 
-/** Milliseconds until `selector` is drawn, and the gzipped bytes of JavaScript the load fetched. */
+/** Milliseconds until `selector` is drawn, and the compressed bytes of JavaScript the load fetched. */
 async function firstLoad(browser: Browser, url: string, selector: string) {
   const opened = await openPage(browser, url, selector);
   const page = opened.page;
@@ -376,7 +376,7 @@ async function main() {
   });
   try {
     const blankUrl = `${server.url}/blank/index.html`;
-    // One untimed load of each, so the server's gzip cache is warm for every timed one.
+    // One untimed load of each, so the server's compression cache is warm for every timed one.
     await firstLoad(browser, server.url, ROW(0));
     await firstLoad(browser, blankUrl, BLANK_TEXT);
     const loads = { app: [] as { drawn: number; js: number }[], blank: [] as { drawn: number; js: number }[] };
@@ -410,7 +410,7 @@ async function main() {
         target: { max: 1.5 },
       },
       {
-        figure: 'JavaScript the first load transfers, gzipped',
+        figure: 'JavaScript the first load transfers, compressed',
         reference: 'blank app',
         unit: 'KB',
         values: loads.app.map((load) => load.js / 1000),
