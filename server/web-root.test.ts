@@ -56,12 +56,25 @@ describe('web app files', () => {
     expect(res.body.toString(type === 'image/png' ? 'latin1' : 'utf8')).toBe(content);
   });
 
-  it.each(['/singer/7', '/songs?type=1', '/missing.js'])('falls back to index.html for %s', async (route) => {
-    const res = await get(server, route);
-    expect(res.status).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.body.toString()).toBe(INDEX);
-  });
+  // The app's own addresses, malformed singer ones too (the app opens home for those).
+  it.each(['/singers', '/singers/7', '/singers/%E1%9E%9F%20a', '/singers/%E0%A4%A', '/singers/7/8', '/?from=share'])(
+    'answers the app address %s with index.html',
+    async (route) => {
+      const res = await get(server, route);
+      expect(res.status).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body.toString()).toBe(INDEX);
+    },
+  );
+
+  it.each(['/favicon.ico', '/robots.txt', '/missing.js', '/singer/7', '/dashboard', '/singersx'])(
+    'answers %s, a file it does not have, with 404',
+    async (route) => {
+      const res = await get(server, route);
+      expect(res.status).toBe(404);
+      expect(res.body.toString()).not.toContain(INDEX);
+    },
+  );
 
   it('gzips text files for clients that accept it', async () => {
     const zipped = await get(server, '/_expo/app.js', { 'Accept-Encoding': 'gzip, deflate' });

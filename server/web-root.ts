@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { isAppPath } from '../src/navigation/addresses';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -46,19 +48,25 @@ export function createWebRoot(folder: string) {
     return entry.bytes;
   }
 
-  /** Returns false when the path is refused, so the caller answers 404. */
-  return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> => {
+  /** The file a path names inside the folder; undefined when it names none or reaches outside. */
+  function fileAt(pathname: string): string | undefined {
     let name: string;
     try {
       name = decodeURIComponent(pathname);
     } catch {
-      return false;
+      return undefined;
     }
     const file = path.resolve(root, `.${name}`);
-    if (name.includes('\0') || (file !== root && !file.startsWith(root + path.sep))) return false;
-    // Anything that is not a file is a route of the single-page app.
-    const target = (await isFile(file)) ? file : index;
-    if (!(await isFile(target))) return false;
+    if (name.includes('\0') || (file !== root && !file.startsWith(root + path.sep))) return undefined;
+    return file;
+  }
+
+  /** Returns false when the path is refused, so the caller answers 404. */
+  return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> => {
+    const file = fileAt(pathname);
+    // The app's addresses get its page; any other file we don't have is missing, not the app.
+    const target = file !== undefined && (await isFile(file)) ? file : isAppPath(pathname) ? index : undefined;
+    if (target === undefined || !(await isFile(target))) return false;
     const ext = path.extname(target);
     let bytes: Buffer = await readFile(target);
     const headers: Record<string, string | number> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream' };

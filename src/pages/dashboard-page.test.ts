@@ -170,6 +170,21 @@ describe('paging', () => {
     expect(state._songs).toHaveLength(20);
   });
 
+  it('counts every entry the backend sent, records or not, so the next page starts after them', async () => {
+    const first = [...songs(0, 9), 'not a record', ...songs(10, 9), null];
+    const state = await openHome({ status: true, results: first });
+    expect(state._songs).toHaveLength(18);
+
+    scrollTo(state, 1000, 1000);
+    await answer(requests[1], { status: true, results: [42, ...songs(21, 19)] });
+    expect(ids(state)).toHaveLength(37);
+    scrollTo(state, 2000, 2000);
+    expect(requests.map((request) => request.params.offset)).toEqual([0, 20, 40]);
+
+    void state._onRefresh();
+    expect(requests[3]?.params.offset).toBe(0);
+  });
+
   it('makes no request and applies nothing once the screen is gone', async () => {
     const state = await openHome();
     scrollTo(state, 1300);

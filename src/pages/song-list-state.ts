@@ -25,6 +25,8 @@ export abstract class SongListState extends ScreenState {
   private _generation = 0;
   // At most one request of the current generation in flight, so the list never gets a page twice.
   private _fetching = false;
+  // Entries the backend has sent for this list, records or not: the next page starts after them.
+  private _received = 0;
 
   constructor(readonly context: ScreenContext) {
     super();
@@ -42,11 +44,12 @@ export abstract class SongListState extends ScreenState {
     const generation = this._generation;
     this._fetching = true;
     try {
-      const answer = await API.call('getSong', this.context, this._params(this._songs.length));
+      const answer = await API.call('getSong', this.context, this._params(this._received));
       const envelope = readEnvelope(answer);
       if (!envelope.ok || !this.mounted || generation !== this._generation) return;
       const results = envelope.results.filter(isRecord);
       this.setState(() => {
+        this._received = (this._isLoadMore ? this._received : 0) + envelope.results.length;
         const songs = this._isLoadMore ? [...this._songList, ...results] : results;
         // The current song's list grew: the next song comes from the grown one.
         if (this._isLoadMore && GB.currentList === this._songList) GB.updatePlayback({ currentList: songs });
@@ -73,6 +76,7 @@ export abstract class SongListState extends ScreenState {
     this.setState(() => {
       change();
       this._songList = [];
+      this._received = 0;
       this._isLoadMore = false;
       this._generation += 1;
     });
