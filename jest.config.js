@@ -1,3 +1,17 @@
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+/** The phone journeys: the phone tree (no `.web` files) under each platform's module resolution. */
+const phone = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  // The platform presets keep only the caller of the base preset's Babel options, which drops the
+  // Expo preset in a project without a Babel config file; give them the whole set for this platform.
+  transform: { '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(), caller: { name: 'metro', bundler: 'metro', platform } }] },
+  testEnvironment: '<rootDir>/jest/env.js',
+  testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+});
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
@@ -6,6 +20,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/env.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
     },
     {
@@ -15,5 +30,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
     },
+    phone('ios'),
+    phone('android'),
   ],
 };
