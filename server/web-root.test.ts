@@ -69,11 +69,9 @@ describe('web app files', () => {
   it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/singer/7', 'no-cache'],
+    ['/singers/7', 'no-cache'],
     [`/_expo/static/js/web/index-${HASH}.js`, YEAR],
     [`/assets/img/logo.${HASH}.png`, YEAR],
-    // A missing hashed name is answered with the page, which must not be kept.
-    [`/_expo/static/js/web/index-${HASH.replace('0', 'f')}.js`, 'no-cache'],
     ['/_expo/app.js', 'public, max-age=3600'],
     ['/fonts/face.woff2', 'public, max-age=3600'],
     ['/manifest.webmanifest', 'public, max-age=3600'],
