@@ -1,0 +1,20 @@
+import { expect, test } from './fixtures';
+
+// The home logo is drawn 40 px wide: each screen density gets the file made for it.
+for (const density of [1, 2, 3]) {
+  test(`the logo at ${density}x is a ${40 * density} px file`, async ({ browser, server }) => {
+    const context = await browser.newContext({ deviceScaleFactor: density, viewport: { width: 411, height: 823 } });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const logo = page.getByLabel('Velotune logo');
+    await expect(logo).toBeVisible();
+    const picture = await logo.evaluate(async (element) => {
+      // react-native-web draws the picture as a background and keeps an <img> of the same file beside it.
+      const image = element.querySelector('img')!;
+      await image.decode();
+      return { width: image.naturalWidth, height: image.naturalHeight, drawn: element.getBoundingClientRect().width };
+    });
+    expect(picture).toEqual({ width: 40 * density, height: 40 * density, drawn: 40 });
+    await context.close();
+  });
+}
