@@ -28,7 +28,7 @@ export class _DashboardPageState extends SongListState {
     // The home screen stays for the whole run, so the lock screen and media keys act through it.
     this._removals.push(connectOutsideControls(this));
     void adService.init({ testingId: GB.settings.adTestingDevice, iOSAdvertiserTrackingEnabled: false });
-    this._scrollController.addListener(this._scrollListener);
+    this._listenToScroll();
     void this._init();
     this._loadInterstitialAd();
   }
