@@ -8,11 +8,13 @@ for (const density of [1, 2, 3]) {
     await page.goto(server.url);
     const logo = page.getByLabel('Velotune logo');
     await expect(logo).toBeVisible();
-    const picture = await logo.evaluate(async (element) => {
-      // react-native-web draws the picture as a background and keeps an <img> of the same file beside it.
-      const image = element.querySelector('img')!;
+    const picture = await logo.evaluate(async (image: HTMLImageElement) => {
       await image.decode();
-      return { width: image.naturalWidth, height: image.naturalHeight, drawn: element.getBoundingClientRect().width };
+      // The chosen file's own pixels: the drawn image reports its size divided by its density.
+      const file = new Image();
+      file.src = image.currentSrc;
+      await file.decode();
+      return { width: file.naturalWidth, height: file.naturalHeight, drawn: image.getBoundingClientRect().width };
     });
     expect(picture).toEqual({ width: 40 * density, height: 40 * density, drawn: 40 });
     await context.close();
