@@ -13,7 +13,8 @@ describe(`the phone player on ${Platform.OS}, over expo-audio's native player`, 
     player.onCompletion(completed);
     player.onError(failed);
 
-    await expect(player.play('http://127.0.0.1:1/song.wav')).resolves.toBe(1);
+    // The play is answered once the song sounds.
+    const started = player.play('http://127.0.0.1:1/song.wav');
     player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
     const device = nativeAudio.player;
     expect(device.uri).toBe('http://127.0.0.1:1/song.wav');
@@ -21,7 +22,7 @@ describe(`the phone player on ${Platform.OS}, over expo-audio's native player`, 
     expect(nativeAudio.audioMode).toMatchObject({ shouldPlayInBackground: true, playsInSilentMode: true });
 
     device.load(3);
-    await settle();
+    await expect(started).resolves.toBe(1);
     expect(device.isSounding()).toBe(true);
     expect(device.sent.at(-1)).toMatchObject({ isLoaded: true, timeControlStatus: 'playing' });
 
