@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, ScrollView, Text } from 'react-native';
 
 import { API } from '../model/api';
 import type { SongRecord } from '../model/records';
@@ -14,6 +14,10 @@ import { SONG_ROW_HEIGHT } from './song-row';
 jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () =>
   jest.requireActual('./pair-sides').fakeViewCommands(),
 );
+
+// React Native loads each of these, and much of itself with them, the first time one is read: on an
+// empty transform cache that takes seconds. Read them as the file loads, not inside the first case.
+void [FlatList, Image, Pressable, RefreshControl, ScrollView];
 
 type Answer = Record<string, unknown> | null;
 
