@@ -20,7 +20,8 @@ const config: ExpoConfig = {
   slug: 'velotune',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/img/logo.png',
+  // The full-size picture for the phones' launchers; the home screen draws logo.png at its size.
+  icon: './assets/img/app-icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   android: {

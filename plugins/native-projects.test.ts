@@ -2,6 +2,7 @@ import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+// Prebuild's own config step; it comes with expo (expo-doctor asks that it not be a direct dependency).
 import { getPrebuildConfigAsync } from '@expo/prebuild-config';
 import { AndroidConfig, compileModsAsync, type ExportedConfig, XML } from 'expo/config-plugins';
 
