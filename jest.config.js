@@ -30,6 +30,13 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
     },
+    {
+      // The native projects' config plugins, in plain Node: Expo's config tooling runs untransformed.
+      displayName: 'native-config',
+      testEnvironment: 'node',
+      transform: { '\\.ts$': ['babel-jest', resolveBabelOptions()] },
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+    },
     phone('ios'),
     phone('android'),
   ],

@@ -40,6 +40,7 @@ describe('web app files', () => {
     writeFileSync(path.join(root, '_expo', 'app.js'), SCRIPT);
     writeFileSync(path.join(root, '_expo', 'static', 'js', 'web', `index-${HASH}.js`), SCRIPT);
     writeFileSync(path.join(root, 'assets', 'img', `logo.${HASH}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(path.join(root, 'assets', 'img', `logo.${HASH}@2x.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     writeFileSync(path.join(root, 'fonts', 'face.woff2'), FONT);
     writeFileSync(path.join(root, 'manifest.webmanifest'), '{"name":"Velotune"}');
     writeFileSync(path.join(root, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -72,6 +73,7 @@ describe('web app files', () => {
     ['/singers/7', 'no-cache'],
     [`/_expo/static/js/web/index-${HASH}.js`, YEAR],
     [`/assets/img/logo.${HASH}.png`, YEAR],
+    [`/assets/img/logo.${HASH}@2x.png`, YEAR],
     ['/_expo/app.js', 'public, max-age=3600'],
     ['/fonts/face.woff2', 'public, max-age=3600'],
     ['/manifest.webmanifest', 'public, max-age=3600'],

@@ -77,7 +77,7 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
  */
 function cacheControl(pathname: string, isIndex: boolean): string {
   if (isIndex) return 'no-cache';
-  const fingerprinted = /^\/(_expo\/static|assets)\//.test(pathname) && /[.-][0-9a-f]{32}\.\w+$/.test(pathname);
+  const fingerprinted = /^\/(_expo\/static|assets)\//.test(pathname) && /[.-][0-9a-f]{32}(@[\d.]+x)?\.\w+$/.test(pathname);
   return fingerprinted ? `public, max-age=${YEAR_SECONDS}, immutable` : 'public, max-age=3600';
 }
 

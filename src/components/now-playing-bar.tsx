@@ -50,7 +50,7 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
           uri={coverUrl(currentPlay)}
           width={38}
           placeholder={<View style={styles.placeholder}>{smallLoading()}</View>}
-          fallback={<Icon name="photo" size={38} color="rgba(0,0,0,0.54)" />}
+          fallback={<Icon name="photo" />}
         />
       </View>
       <Text

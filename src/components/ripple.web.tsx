@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { type GestureResponderEvent, type NativeTouchEvent, Pressable } from 'react-native';
 
-import type { RippleProps } from './ripple';
+import type { RippleProps } from './ripple.types';
 
 /** How far a finger may move between touching and lifting for it to still count as a tap. */
 const TAP_SLOP = 10;

@@ -2,9 +2,9 @@ import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 
 import type { SongRecord } from '../model/records';
-import type { SongListState } from '../pages/song-list-state';
 import { PullToRefresh } from './pull-to-refresh';
-import { SONG_ROW_HEIGHT, SongRow, type SongRowProps } from './song-row';
+import type { SongListProps } from './song-list-view.types';
+import { SONG_ROW_HEIGHT, SongRow } from './song-row';
 
 const keyOf = (_song: SongRecord, index: number) => String(index);
 const layoutOf = (_data: ArrayLike<SongRecord> | null | undefined, index: number) => ({
@@ -12,11 +12,6 @@ const layoutOf = (_data: ArrayLike<SongRecord> | null | undefined, index: number
   offset: SONG_ROW_HEIGHT * index,
   index,
 });
-
-export interface SongListProps {
-  state: SongListState;
-  cover: SongRowProps['cover'];
-}
 
 /** A screen's windowed song list under its pull-to-refresh; rows are built only as they come into view. */
 export function SongListView({ state, cover }: SongListProps) {

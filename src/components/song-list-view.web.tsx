@@ -1,8 +1,8 @@
 import { useDeferredValue, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { SongListProps } from './song-list-view';
 import { PullToRefresh } from './pull-to-refresh';
+import type { SongListProps } from './song-list-view.types';
 import { SONG_ROW_HEIGHT, SongRow } from './song-row';
 
 // Rows have one fixed height, so the window of rows to mount follows from the scroll position

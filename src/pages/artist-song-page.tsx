@@ -19,7 +19,7 @@ export class _ArtistSongPageState extends SongListState {
   }
 
   override initState(): void {
-    this._scrollController.addListener(this._scrollListener);
+    this._listenToScroll();
     void this._init();
   }
 

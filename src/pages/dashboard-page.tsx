@@ -1,7 +1,8 @@
-import { AppState, type AppStateStatus, Image, StyleSheet, View } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app-bar';
 import { BottomNavBar } from '../components/bottom-nav-bar';
+import { Logo } from '../components/logo';
 import { NativeAdStrip } from '../components/native-ad-strip';
 import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
@@ -28,7 +29,7 @@ export class _DashboardPageState extends SongListState {
     // The home screen stays for the whole run, so the lock screen and media keys act through it.
     this._removals.push(connectOutsideControls(this));
     void adService.init({ testingId: GB.settings.adTestingDevice, iOSAdvertiserTrackingEnabled: false });
-    this._scrollController.addListener(this._scrollListener);
+    this._listenToScroll();
     void this._init();
     this._loadInterstitialAd();
   }
@@ -99,14 +100,6 @@ export class _DashboardPageState extends SongListState {
   didChangeAppLifecycleState(_state: AppStateStatus): void {}
 }
 
-function Logo() {
-  return (
-    <View style={[styles.logo, { backgroundColor: GB.primaryColor }]}>
-      <Image source={require('../../assets/img/logo.png')} style={styles.logo} accessibilityLabel="Velotune logo" />
-    </View>
-  );
-}
-
 /** The home screen's banner strip, with its own placement. */
 function _navtiveAd() {
   return <NativeAdStrip placementId={GB.settings.adHomeNative} />;
@@ -130,5 +123,4 @@ export function DashboardPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  logo: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', marginRight: 12 },
 });

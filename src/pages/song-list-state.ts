@@ -62,9 +62,20 @@ export abstract class SongListState extends ScreenState {
     }
   }
 
+  // Undone when the screen goes, so a screen mounted again listens once.
+  private _removeScrollListener = () => {};
+
+  protected _listenToScroll(): void {
+    this._removeScrollListener = this._scrollController.addListener(this._scrollListener);
+  }
+
+  override detach(): void {
+    super.detach();
+    this._removeScrollListener();
+  }
+
   _scrollListener = (): void => {
-    const controller = this._scrollController;
-    if (!controller.atEnd || controller.outOfRange || this._fetching) return;
+    if (!this._scrollController.arrivedAtEnd || this._fetching) return;
     this.setState(() => {
       this._isLoadMore = true;
     });
