@@ -5,12 +5,17 @@
  * load (so a test file imports none of them before launchApp), and the app stays mounted until the
  * file's last test, as on a phone, where it runs on.
  */
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native/pure';
+import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react-native/pure';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { type RunningServer, type ServerOptions, startServer } from '../server/app';
 import { readBuildSettings } from '../src/config/build-settings';
+
+// The first launch in a worker loads (and on a cold cache transforms) the whole app tree, and answers
+// come over HTTP: on a busy machine both take longer than Testing Library's and Jest's defaults.
+jest.setTimeout(30_000);
+configure({ asyncUtilTimeout: 10_000 });
 
 /** The system bars each platform's phone reserves: a notched iPhone, an Android phone with buttons. */
 export const SYSTEM_INSETS =
