@@ -12,6 +12,11 @@ import { Platform } from 'react-native';
 import { type RunningServer, type ServerOptions, startServer } from '../server/app';
 import { readBuildSettings } from '../src/config/build-settings';
 
+// The lists are React Native's own scroll view and the platform's refresh control (on Android the
+// refresh layout wraps the list), not the preset's stand-ins, which drop their props and events.
+jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
+jest.unmock('react-native/Libraries/Components/RefreshControl/RefreshControl');
+
 // The first launch in a worker loads (and on a cold cache transforms) the whole app tree, and answers
 // come over HTTP: on a busy machine both take longer than Testing Library's and Jest's defaults.
 jest.setTimeout(30_000);

@@ -49,8 +49,6 @@ for (const [name, value] of Object.entries(nativeModules)) {
 }
 
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
-jest.unmock('react-native/Libraries/Components/RefreshControl/RefreshControl');
 
 /** What a test does to the phone itself. */
 export const phone = {
