@@ -8,6 +8,11 @@ const { readBuildSettings }: typeof import('./src/config/build-settings') = requ
   __filename,
 );
 
+const { withLoopbackCleartext }: typeof import('./plugins/loopback-cleartext') = requireTs(
+  './plugins/loopback-cleartext.ts',
+  __filename,
+);
+
 const settings = readBuildSettings(process.env);
 
 const config: ExpoConfig = {
@@ -15,10 +20,21 @@ const config: ExpoConfig = {
   slug: 'velotune',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/img/logo.png',
+  // The full-size picture for the phones' launchers; the home screen draws logo.png at its size.
+  icon: './assets/img/app-icon.png',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
-  android: { package: 'app.velotune' },
+  android: {
+    package: 'app.velotune',
+    // Asked for by the native template and libraries' manifests; the app draws no overlay, never
+    // vibrates and keeps nothing in shared storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
   ios: { bundleIdentifier: 'app.velotune', supportsTablet: false },
   // The page's language is the interface's: Khmer. The installable-app manifest and icons are in public/.
   web: { name: 'Velotune', shortName: 'Velotune', lang: 'km', bundler: 'metro', output: 'single', themeColor: '#9E9E9E' },
@@ -31,4 +47,4 @@ const config: ExpoConfig = {
   extra: { settings },
 };
 
-export default config;
+export default withLoopbackCleartext(config);

@@ -8,11 +8,13 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { buildWeb, exportWeb, freePort } from '../e2e/build';
 import { chromiumPath } from '../e2e/fixtures';
 import { type RunningServer, startServer } from '../server/app';
+import { lighthouseRuns } from './lighthouse';
 
 const RUNS = 5;
 const TAP_PAIRS = 3;
 /** Start-up varies most between loads on a shared machine: several pairs of loads a run. */
 const LOAD_PAIRS = 3;
+const LIGHTHOUSE_PAIRS = 3;
 const PAGE_SIZE = 20;
 const FAR = 2000;
 const ROW = (index: number) => `[data-testid="song-row-${index}"]`;
@@ -116,7 +118,7 @@ async function openPage(browser: Browser, url: string, watch: string): Promise<{
   return { page, drawn };
 }
 
-/** Milliseconds until `selector` is drawn, and the gzipped bytes of JavaScript the load fetched. */
+/** Milliseconds until `selector` is drawn, and the compressed bytes of JavaScript the load fetched. */
 async function firstLoad(browser: Browser, url: string, selector: string) {
   const opened = await openPage(browser, url, selector);
   const page = opened.page;
@@ -316,14 +318,16 @@ interface Figure {
   unit: string;
   values: number[];
   references: number[];
-  target: { max: number } | { exactly: number };
+  /** `atLeast` bounds the figure itself, the others its ratio to the reference. */
+  target: { max: number } | { exactly: number } | { atLeast: number };
 }
 
 function summarise(figure: Figure) {
   const value = median(figure.values);
   const reference = median(figure.references);
   const ratio = value / reference;
-  const met = 'max' in figure.target ? ratio <= figure.target.max : ratio === figure.target.exactly;
+  const { target } = figure;
+  const met = 'max' in target ? ratio <= target.max : 'atLeast' in target ? value >= target.atLeast : ratio === target.exactly;
   return { ...figure, value, referenceValue: reference, ratio, met };
 }
 
@@ -335,7 +339,11 @@ function printTable(rows: ReturnType<typeof summarise>[]) {
       `${round(row.value)} ${row.unit}`,
       `${round(row.referenceValue)} ${row.unit}: ${row.reference}`,
       `${row.ratio.toFixed(2)}x`,
-      'max' in row.target ? `at most ${row.target.max}x` : `exactly ${row.target.exactly}`,
+      'max' in row.target
+        ? `at most ${row.target.max}x`
+        : 'atLeast' in row.target
+          ? `at least ${row.target.atLeast}`
+          : `exactly ${row.target.exactly}`,
       row.met ? 'met' : 'MISSED',
     ]),
   );
@@ -368,7 +376,7 @@ async function main() {
   });
   try {
     const blankUrl = `${server.url}/blank/index.html`;
-    // One untimed load of each, so the server's gzip cache is warm for every timed one.
+    // One untimed load of each, so the server's compression cache is warm for every timed one.
     await firstLoad(browser, server.url, ROW(0));
     await firstLoad(browser, blankUrl, BLANK_TEXT);
     const loads = { app: [] as { drawn: number; js: number }[], blank: [] as { drawn: number; js: number }[] };
@@ -383,6 +391,15 @@ async function main() {
       pagings.push(await paging(browser, server));
       taps.push(await tapToSound(browser, server, run));
     }
+    console.log('Lighthouse...');
+    const lighthouse = await lighthouseRuns({ app: `${server.url}/`, blank: blankUrl }, LIGHTHOUSE_PAIRS);
+    const lighthouseFigure = (figure: string, unit: string, read: (run: (typeof lighthouse.app)[number]) => number) => ({
+      figure: `Lighthouse, mobile: ${figure}`,
+      reference: 'blank app',
+      unit,
+      values: lighthouse.app.map(read),
+      references: lighthouse.blank.map(read),
+    });
     const figures: Figure[] = [
       {
         figure: 'Start-up until the first song row is drawn',
@@ -393,7 +410,7 @@ async function main() {
         target: { max: 1.5 },
       },
       {
-        figure: 'JavaScript the first load transfers, gzipped',
+        figure: 'JavaScript the first load transfers, compressed',
         reference: 'blank app',
         unit: 'KB',
         values: loads.app.map((load) => load.js / 1000),
@@ -432,10 +449,14 @@ async function main() {
         references: pagings.map(() => 1),
         target: { exactly: 1 },
       },
+      { ...lighthouseFigure('performance score', 'points', (run) => run.score), target: { atLeast: 95 } },
+      { ...lighthouseFigure('largest contentful paint', 'ms', (run) => run.lcpMs), target: { max: 1.3 } },
+      { ...lighthouseFigure('total blocking time', 'ms', (run) => run.tbtMs), target: { max: 2 } },
+      { ...lighthouseFigure('bytes of the first load', 'KiB', (run) => run.bytes / 1024), target: { max: 2.5 } },
     ];
     const rows = figures.map(summarise);
     console.log(
-      `\nMedians of ${RUNS} runs (of ${RUNS * LOAD_PAIRS} loads each for the first-load figures, ${RUNS * TAP_PAIRS} taps for the tap figure), Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
+      `\nMedians of ${RUNS} runs (of ${RUNS * LOAD_PAIRS} loads each for the first-load figures, ${RUNS * TAP_PAIRS} taps for the tap figure, ${LIGHTHOUSE_PAIRS} Lighthouse runs of each app), Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
         ` Song requests per arrival over all ${pagings.flatMap((run) => run.requests).length} arrivals:` +
         ` ${Math.min(...pagings.flatMap((run) => run.requests))} to ${Math.max(...pagings.flatMap((run) => run.requests))}.\n`,
     );

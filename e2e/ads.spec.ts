@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
@@ -35,6 +35,19 @@ test.describe('with house ads', () => {
     expect(events).toEqual(expect.arrayContaining(['displayed', 'impressionLogged', 'dismissed']));
     await expect.poll(() => events.filter((kind) => kind === 'ready').length).toBe(2);
   });
+});
+
+test("the house banner's text block and its button are both centred on the strip's middle line", async ({ app }) => {
+  const action = app.getByTestId('native-ad-action');
+  await expect(action).toBeVisible();
+  const middle = async (part: Locator) => {
+    const box = (await part.boundingBox())!;
+    return box.y + box.height / 2;
+  };
+  const strip = await middle(app.getByTestId('native-ad'));
+  // Less than half a pixel apart.
+  expect(await middle(action)).toBeCloseTo(strip, 0);
+  expect(await middle(action.locator('xpath=preceding-sibling::*[1]'))).toBeCloseTo(strip, 0);
 });
 
 test.describe('with ads off', () => {

@@ -26,3 +26,19 @@ test('opens on the home route with its app bar and draws Khmer in the bundled fo
 
   await app.screenshot({ path: testInfo.outputPath('home.png') });
 });
+
+test('the page has a description, its favicon and a robots file; a file it lacks is a 404', async ({ app, server }) => {
+  await expect(app.locator('meta[name="description"]')).toHaveAttribute('content', /\p{Script=Khmer}/u);
+  const icon = await app.locator('link[rel="icon"]').getAttribute('href');
+  for (const [file, type] of [
+    [icon!, 'image/x-icon'],
+    ['/robots.txt', 'text/plain; charset=utf-8'],
+  ] as const) {
+    const answer = await app.request.get(new URL(file, server.url).href);
+    expect(answer.status(), file).toBe(200);
+    expect(answer.headers()['content-type']).toBe(type);
+    expect(await answer.text()).not.toContain('<div id="root">');
+  }
+  expect(await (await app.request.get(`${server.url}/robots.txt`)).text()).toMatch(/^User-agent: \*$/m);
+  expect((await app.request.get(`${server.url}/apple-app-site-association`)).status()).toBe(404);
+});

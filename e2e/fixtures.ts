@@ -58,3 +58,26 @@ export const test = base.extend<Fixtures>({
 export function songRequests(server: RunningServer) {
   return server.requests.filter((request) => request.endpoint === 'getSong').map((request) => request.params);
 }
+
+// Ad creatives are drawn in the colours their placement prescribes (white on Material blue, 3.1:1),
+// which the ad network uses on phones too: the contrast check leaves them out.
+const AD_CREATIVE = '[data-testid="native-ad"], [data-testid="interstitial"]';
+
+/** Serious and critical findings of an axe audit of the page as it stands. */
+export async function audit(app: Page) {
+  await app.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  return app.evaluate(async (adCreative) => {
+    const { axe } = window as unknown as { axe: typeof import('axe-core') };
+    const { violations } = await axe.run(document, { resultTypes: ['violations'], elementRef: true });
+    return violations
+      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+      .map(({ id, help, nodes }) => ({
+        id,
+        help,
+        nodes: nodes
+          .filter((node) => !(id === 'color-contrast' && (node.element as Element | undefined)?.closest(adCreative)))
+          .map((node) => node.html.slice(0, 160)),
+      }))
+      .filter(({ nodes }) => nodes.length > 0);
+  }, AD_CREATIVE);
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { buildCatalogue, songPage } from '../server/catalogue';
-import { expect, test as base } from './fixtures';
+import { audit, expect, test as base } from './fixtures';
 
 // Chromium offers no way to press a media key from a test: note the handlers the page gives the
 // browser (before the app starts), and call them as the browser would. Note every media element
@@ -141,28 +141,6 @@ test('the progress line grows while a song plays, and nothing else in the bar mo
   expect(await width()).toBe(halted);
 });
 
-// Ad creatives are drawn in the colours their placement prescribes (white on Material blue, 3.1:1),
-// which the ad network uses on phones too: the contrast check leaves them out.
-const AD_CREATIVE = '[data-testid="native-ad"], [data-testid="interstitial"]';
-
-/** Serious and critical findings of an axe audit of the page as it stands. */
-async function audit(app: Page) {
-  await app.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  return app.evaluate(async (adCreative) => {
-    const { axe } = window as unknown as { axe: typeof import('axe-core') };
-    const { violations } = await axe.run(document, { resultTypes: ['violations'], elementRef: true });
-    return violations
-      .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-      .map(({ id, help, nodes }) => ({
-        id,
-        help,
-        nodes: nodes
-          .filter((node) => !(id === 'color-contrast' && (node.element as Element | undefined)?.closest(adCreative)))
-          .map((node) => node.html.slice(0, 160)),
-      }))
-      .filter(({ nodes }) => nodes.length > 0);
-  }, AD_CREATIVE);
-}
 
 test.describe('with house ads', () => {
   test.use({ ads: 'house' });

@@ -1,3 +1,6 @@
+import { request } from 'node:http';
+
+import { MAX_BODY_BYTES } from './api';
 import { type Faults, type RunningServer, startServer } from './app';
 import {
   buildCatalogue,
@@ -153,6 +156,41 @@ describe('catalogue endpoints', () => {
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await res.json()).toEqual({ status: false, error: expect.any(String) });
+    expect(await songPage(server, { type: 0, offset: 0 })).toHaveLength(PAGE_SIZE);
+  });
+
+  it.each([
+    ['at the cap', MAX_BODY_BYTES, 200],
+    ['one byte over the cap', MAX_BODY_BYTES + 1, 413],
+  ])('takes a whole form %s as %i', async (_, length, status) => {
+    const start = form({ type: 0, offset: 0, customer_id: 0 }) + '&pad=';
+    const res = await post(server, 'getSong', start.padEnd(length, 'x'));
+    expect(res.status).toBe(status);
+    expect(await songPage(server, { type: 0, offset: 0 })).toHaveLength(PAGE_SIZE);
+  });
+
+  it.each([
+    ['a declared length of 50 MB', { 'Content-Length': String(50 * 1024 * 1024) }],
+    ['no declared length', { 'Transfer-Encoding': 'chunked' }],
+  ])('refuses a body over the cap with %s as soon as the cap is passed, not at its end', async (_, headers) => {
+    const { hostname, port } = new URL(server.url);
+    const answer = new Promise<{ status: number; connection: unknown; body: string }>((resolve, reject) => {
+      const req = request(
+        { hostname, port, method: 'POST', path: '/api-v2/getSong', headers: { 'Content-Type': FORM, ...headers } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body }));
+        },
+      );
+      // The server may close while the rest is still being sent; the answer is what counts.
+      req.on('error', () => {});
+      req.on('close', () => setTimeout(() => reject(new Error('closed without an answer')), 100));
+      // Twice the cap, and the body never ends: only an early answer can come.
+      req.write('data=' + 'x'.repeat(2 * MAX_BODY_BYTES));
+    });
+    const refused = await answer;
+    expect(refused).toEqual({ status: 413, connection: 'close', body: expect.stringContaining('"status":false') });
     expect(await songPage(server, { type: 0, offset: 0 })).toHaveLength(PAGE_SIZE);
   });
 

@@ -107,13 +107,33 @@ function songQuery({ type, offset, singer_id }: Record<string, unknown>): SongQu
   throw new BadRequest('"singer_id" must be a whole number or a text of digits');
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The app's forms are a few hundred bytes; anything past this is refused unread. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** The body, or null once it is known to pass the cap (from its declared length, or as it arrives). */
+function readBody(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY_BYTES) return resolve(null);
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      chunks.push(chunk);
+      if (size <= MAX_BODY_BYTES) return;
+      req.off('data', onData);
+      req.pause();
+      resolve(null);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** Answers now and closes the connection, rather than reading the rest of a body nobody wants. */
+function refuseBody(res: ServerResponse) {
+  res.setHeader('Connection', 'close');
+  sendJson(res, 413, { status: false, error: `the body is over ${MAX_BODY_BYTES} bytes` });
 }
 
 export function send(res: ServerResponse, status: number, text: string, contentType: string) {
@@ -133,6 +153,7 @@ export function createApi(
 ) {
   return async (endpoint: Endpoint, req: IncomingMessage, res: ServerResponse) => {
     const body = await readBody(req);
+    if (body === null) return refuseBody(res);
     let params: Record<string, unknown> | null = null;
     let results: Results = [];
     let error: string | undefined;

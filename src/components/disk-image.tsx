@@ -1,12 +1,6 @@
 import { Image } from 'expo-image';
-import type { ImageStyle, StyleProp } from 'react-native';
 
-export interface DiskImageProps {
-  uri: string;
-  style: StyleProp<ImageStyle>;
-  onLoad: (width: number, height: number) => void;
-  onError: () => void;
-}
+import type { DiskImageProps } from './disk-image.types';
 
 /** A network picture kept in the image loader's disk cache (Android, iOS). */
 export function DiskImage({ uri, style, onLoad, onError }: DiskImageProps) {

@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import type { DiskImageProps } from './disk-image';
+import type { DiskImageProps } from './disk-image.types';
 
 /** In a browser the HTTP cache is the disk cache, so a plain picture does (and keeps expo-image off the first load). */
 export function DiskImage({ uri, style, onLoad, onError }: DiskImageProps) {

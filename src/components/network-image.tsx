@@ -1,11 +1,6 @@
 import { Image } from 'react-native';
 
-export interface NetworkImageProps {
-  uri: string;
-  /** Width and height: the picture covers the square, cut to fit. */
-  size: number;
-  onError?: () => void;
-}
+import type { NetworkImageProps } from './network-image.types';
 
 /** A plain network picture (no disk cache) that shows nothing while it loads or when it fails. */
 export function NetworkImage({ uri, size, onError }: NetworkImageProps) {

@@ -1,6 +1,6 @@
 import { createElement, useState } from 'react';
 
-import type { NetworkImageProps } from './network-image';
+import type { NetworkImageProps } from './network-image.types';
 
 // A list row's picture is a plain <img>: react-native-web's Image adds a second element and a
 // layout observer to every picture, and a screen of rows pays for that on each first draw.

@@ -31,7 +31,7 @@ function iconOf(element: ReturnType<typeof screen.getByTestId>) {
 }
 
 beforeEach(() => {
-  GB.updatePlayback({ currentPlay: {}, currentPlayIndex: 0, isPlaying: false, currentList: { songs: [] } });
+  GB.resetForTests();
 });
 
 it('is absent before the first song has played', () => {
@@ -68,6 +68,18 @@ it.each([
   fireEvent.press(next);
   expect(onTogglePlay).toHaveBeenCalledTimes(1);
   expect(onNext).toHaveBeenCalledTimes(1);
+});
+
+it('while a song is starting, shows it with the spinner in place of the toggle', () => {
+  GB.updatePlayback({ currentPlay: song('next one'), isPlaying: false, isStarting: true });
+  render(<NowPlayingBar variant="home" onTogglePlay={jest.fn()} onNext={jest.fn()} />);
+  expect(screen.getByTestId('now-playing-title')).toHaveTextContent('next one');
+  expect(screen.getByTestId('play-pending')).toBeOnTheScreen();
+  expect(screen.queryByTestId('play-toggle')).toBeNull();
+
+  setPlayback({ isPlaying: true, isStarting: false });
+  expect(screen.queryByTestId('play-pending')).toBeNull();
+  expect(screen.getByTestId('play-toggle')).toHaveAccessibleName('Pause');
 });
 
 it('shows a numeric title as its digits', () => {

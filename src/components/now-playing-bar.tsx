@@ -38,7 +38,7 @@ export interface NowPlayingBarProps {
 
 /** The current song with play/stop and next; it reads the shared state, so every bar is current. */
 export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarProps) {
-  const { currentPlay, isPlaying } = usePlayback();
+  const { currentPlay, isPlaying, isStarting } = usePlayback();
   if (!hasTitle(currentPlay)) return null;
   return (
     <View style={[styles.bar, variant === 'singer' && styles.singerEdge]} testID="now-playing">
@@ -50,7 +50,7 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
           uri={coverUrl(currentPlay)}
           width={38}
           placeholder={<View style={styles.placeholder}>{smallLoading()}</View>}
-          fallback={<Icon name="photo" size={38} color="rgba(0,0,0,0.54)" />}
+          fallback={<Icon name="photo" />}
         />
       </View>
       <Text
@@ -61,13 +61,20 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
         {textOf(currentPlay.song_title)}
       </Text>
       <View style={styles.buttons}>
-        <CurrentPlayItem
-          color="#000000"
-          icon={isPlaying ? 'stop' : 'play_arrow'}
-          onPress={onTogglePlay}
-          label={isPlaying ? 'Pause' : 'Play'}
-          testID="play-toggle"
-        />
+        {isStarting ? (
+          // Until the player answers, the song is neither playing nor halted.
+          <View style={styles.pending} testID="play-pending" accessibilityRole="progressbar" accessibilityLabel="Loading">
+            {smallLoading()}
+          </View>
+        ) : (
+          <CurrentPlayItem
+            color="#000000"
+            icon={isPlaying ? 'stop' : 'play_arrow'}
+            onPress={onTogglePlay}
+            label={isPlaying ? 'Pause' : 'Play'}
+            testID="play-toggle"
+          />
+        )}
         <CurrentPlayItem
           color={isPlaying ? 'rgba(0,0,0,0.45)' : '#000000'}
           icon="fast_forward"
@@ -95,4 +102,6 @@ const styles = StyleSheet.create({
   singerTitle: { fontSize: 16, color: '#000000' },
   buttons: { flexDirection: 'row', gap: 8 },
   button: { padding: 2, borderRadius: 24 },
+  // The toggle's own size, so nothing in the bar moves when it comes back.
+  pending: { width: 49, height: 49 },
 });

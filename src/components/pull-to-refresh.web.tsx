@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 
 import { GB } from '../config/global';
-import type { PullToRefreshProps } from './pull-to-refresh';
+import type { PullToRefreshProps } from './pull-to-refresh.types';
 import { Spinner } from './spinner';
 import { useRefresh } from './use-refresh';
 

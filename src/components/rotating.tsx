@@ -1,13 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-export interface RotatingProps {
-  /** Milliseconds per revolution. */
-  duration: number;
-  /** Turn in this many jumps per revolution instead of gliding. */
-  steps?: number;
-  children: ReactNode;
-}
+import type { RotatingProps } from './rotating.types';
 
 /** Turns its content endlessly, on the native animation driver. */
 export function Rotating({ duration, steps, children }: RotatingProps) {

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { RotatingProps } from './rotating';
+import type { RotatingProps } from './rotating.types';
 
 // A CSS animation: the browser turns the content off the main thread, and the web's first load
 // does without Animated (and the list modules it brings along).

@@ -1,16 +1,22 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
+
+import type { CircleProps, LineProps, PathProps, SvgProps } from './svg.types';
 
 // Browsers draw SVG themselves: these few DOM elements stand in for react-native-svg, which would
 // add some 46 KB to the first load for the handful of shapes the app draws.
-type ShapeProps = Record<string, unknown> & { children?: ReactNode };
 
-function element(tag: string) {
-  return function Shape({ children, accessible: _accessible, ...props }: ShapeProps) {
-    return createElement(tag, props, children);
-  };
+export function Svg({ accessible, children, ...props }: SvgProps) {
+  return createElement('svg', { ...props, 'aria-hidden': accessible === false || undefined }, children);
 }
 
-export const Svg = element('svg');
-export const Path = element('path');
-export const Circle = element('circle');
-export const Line = element('line');
+export function Path(props: PathProps) {
+  return createElement('path', props);
+}
+
+export function Circle(props: CircleProps) {
+  return createElement('circle', props);
+}
+
+export function Line(props: LineProps) {
+  return createElement('line', props);
+}

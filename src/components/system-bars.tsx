@@ -1,15 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { SystemBarsProps, SystemInsets } from './system-bars.types';
 
 const STATUS_BAR_GREY = '#9E9E9E';
 const NAVIGATION_BAR_BLACK = '#000000';
 
 /** How far the system bars reach into the screen. */
-export const useSystemInsets = useSafeAreaInsets;
+export const useSystemInsets: () => SystemInsets = useSafeAreaInsets;
 
-function Bars({ children }: { children: ReactNode }) {
+function Bars({ children }: SystemBarsProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.fill}>
@@ -22,7 +23,7 @@ function Bars({ children }: { children: ReactNode }) {
 }
 
 /** Android draws edge to edge: colour the status-bar and navigation-bar insets ourselves. */
-export function SystemBars({ children }: { children: ReactNode }) {
+export function SystemBars({ children }: SystemBarsProps) {
   return (
     <SafeAreaProvider>
       <Bars>{children}</Bars>

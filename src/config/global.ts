@@ -8,18 +8,26 @@ import type { AudioPlayer } from '../platform/audio/audio-player';
 import { createAudioPlayer } from '../platform/audio/create-audio-player';
 import { defaultBuildSettings, type BuildSettings } from './build-settings';
 
-/** A screen's song list; appends keep the box, a replacement makes a new one. */
-export interface SongList {
-  songs: readonly SongRecord[];
+/** What plays; only `GB.updatePlayback` makes a new one. */
+export interface PlaybackState {
+  /** The song last asked for: sounding, starting, halted, or refused by the player. */
+  readonly currentPlay: SongRecord;
+  readonly currentPlayIndex: number;
+  /** The current song sounds, or waits for data to go on sounding. */
+  readonly isPlaying: boolean;
+  /** A play or resume of the current song is asked for and the player has not answered yet. */
+  readonly isStarting: boolean;
+  /** The list the current song was started from, so the next song comes from the same list. */
+  readonly currentList: readonly SongRecord[];
 }
 
-export interface PlaybackState {
-  currentPlay: SongRecord;
-  currentPlayIndex: number;
-  isPlaying: boolean;
-  /** The list the current song was started from, so the next song comes from the same list. */
-  currentList: SongList;
-}
+const STOPPED: PlaybackState = Object.freeze({
+  currentPlay: {},
+  currentPlayIndex: 0,
+  isPlaying: false,
+  isStarting: false,
+  currentList: [],
+});
 
 const settings: BuildSettings =
   (Constants.expoConfig?.extra?.settings as BuildSettings | undefined) ?? defaultBuildSettings;
@@ -63,7 +71,7 @@ export class GB {
   }
 
   private static get playback(): PlaybackState {
-    return (GB._playback ??= { currentPlay: {}, currentPlayIndex: 0, isPlaying: false, currentList: { songs: [] } });
+    return (GB._playback ??= STOPPED);
   }
 
   static get isPlaying(): boolean {
@@ -78,13 +86,17 @@ export class GB {
     return GB.playback.currentPlay;
   }
 
-  static get currentList(): SongList {
+  static get isStarting(): boolean {
+    return GB.playback.isStarting;
+  }
+
+  static get currentList(): readonly SongRecord[] {
     return GB.playback.currentList;
   }
 
   /** The playback actions' one way to change the shared state; every subscribed view hears of it. */
   static updatePlayback(change: Partial<PlaybackState>): void {
-    GB._playback = { ...GB.playback, ...change };
+    GB._playback = Object.freeze({ ...GB.playback, ...change });
     GB._listeners.forEach((listener) => listener());
   }
 
@@ -95,7 +107,20 @@ export class GB {
 
   static subscribePlayback(listener: () => void): () => void {
     GB._listeners.add(listener);
-    return () => GB._listeners.delete(listener);
+    return () => {
+      GB._listeners.delete(listener);
+    };
+  }
+
+  /** How many views and connections listen to playback (they must let go when they go). */
+  static get playbackListenerCount(): number {
+    return GB._listeners.size;
+  }
+
+  /** For tests: nothing played yet, and the player a test gives. */
+  static resetForTests(player?: AudioPlayer): void {
+    GB._playback = STOPPED;
+    GB._audioPlayer = player;
   }
 
   /** Opens `screen` on top of the current one, keeping the screens below alive; completes when it closes. */

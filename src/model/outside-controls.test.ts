@@ -33,21 +33,24 @@ const played = () => mockPlayer.calls.filter((call) => call.startsWith('play '))
 beforeEach(() => {
   mockPlayer.calls.length = 0;
   mockPlayer.playAnswer = 1;
-  GB.updatePlayback({ currentPlay: {}, currentPlayIndex: 0, isPlaying: false, currentList: { songs: [] } });
+  mockPlayer.resumeAnswer = 1;
+  GB.resetForTests(mockPlayer);
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('runOutsideControl', () => {
-  it.each<[OutsideControl, boolean, 'onTogglePlay' | 'onNext' | 'nothing']>([
-    ['pause', true, 'onTogglePlay'],
-    ['pause', false, 'nothing'],
-    ['play', false, 'onTogglePlay'],
-    ['play', true, 'nothing'],
+  it.each<[OutsideControl, 'playing' | 'halted' | 'starting', 'onTogglePlay' | 'onNext' | 'nothing']>([
+    ['pause', 'playing', 'onTogglePlay'],
+    ['pause', 'halted', 'nothing'],
+    ['pause', 'starting', 'onTogglePlay'],
+    ['play', 'halted', 'onTogglePlay'],
+    ['play', 'playing', 'nothing'],
+    ['play', 'starting', 'nothing'],
     // The action itself decides: it does nothing while a song sounds.
-    ['nexttrack', true, 'onNext'],
-    ['nexttrack', false, 'onNext'],
-  ])('%s while playing is %s runs %s', (control, isPlaying, expected) => {
-    GB.updatePlayback({ isPlaying });
+    ['nexttrack', 'playing', 'onNext'],
+    ['nexttrack', 'halted', 'onNext'],
+  ])('%s while %s runs %s', (control, state, expected) => {
+    GB.updatePlayback({ isPlaying: state === 'playing', isStarting: state === 'starting' });
     const actions = { onTogglePlay: jest.fn(), onNext: jest.fn() };
     runOutsideControl(control, actions);
     expect(actions.onTogglePlay).toHaveBeenCalledTimes(expected === 'onTogglePlay' ? 1 : 0);
@@ -82,11 +85,27 @@ describe('through the list actions', () => {
     expect(mockPlayer.calls).toEqual(['pause']);
   });
 
-  it('a play after an outside pause resumes', () => {
+  it('a play after an outside pause resumes', async () => {
     mockPlayer.press('pause');
     mockPlayer.press('play');
+    await settle();
     expect(mockPlayer.calls).toEqual(['pause', 'resume']);
     expect(GB.isPlaying).toBe(true);
+  });
+
+  it('a pause while a resume is unanswered halts the song, and the late answer changes nothing', async () => {
+    let accept: (answer: number) => void = () => {};
+    mockPlayer.resumeAnswer = () => new Promise((resolve) => (accept = resolve));
+    mockPlayer.press('pause');
+    mockPlayer.press('play');
+    expect(GB.isStarting).toBe(true);
+    mockPlayer.press('play');
+    mockPlayer.press('pause');
+    accept(1);
+    await settle();
+    expect(mockPlayer.calls).toEqual(['pause', 'resume', 'pause']);
+    expect(GB.isPlaying).toBe(false);
+    expect(GB.isStarting).toBe(false);
   });
 
   it('next is ignored while a song sounds, and plays the following song after a pause', async () => {
@@ -111,10 +130,10 @@ describe('through the list actions', () => {
     expect(mockPlayer.shown.slice(before)).toEqual([{ title: 'song 2', artworkUrl: coverUrl(songs[2]!) }]);
   });
 
-  it('a song the player refuses is not shown', async () => {
+  it('a song the player refuses is shown all the same: it is the current one, to be tried again', async () => {
     const before = mockPlayer.shown.length;
     mockPlayer.playAnswer = 0;
     await state._onPlay(1, songs[1]!);
-    expect(mockPlayer.shown.slice(before)).toEqual([]);
+    expect(mockPlayer.shown.slice(before)).toEqual([{ title: 'song 1', artworkUrl: coverUrl(songs[1]!) }]);
   });
 });

@@ -8,10 +8,13 @@ export interface PlaybackActions {
   onNext(): void;
 }
 
-/** Runs an outside request through the bar's actions; play and pause toggle only where they change something. */
+/**
+ * Runs an outside request through the bar's actions; play and pause toggle only where they change
+ * something (a song that is starting counts as meant to sound: a pause halts it).
+ */
 export function runOutsideControl(control: OutsideControl, actions: PlaybackActions): void {
   if (control === 'nexttrack') actions.onNext();
-  else if ((control === 'play') !== GB.isPlaying) actions.onTogglePlay();
+  else if ((control === 'play') !== (GB.isPlaying || GB.isStarting)) actions.onTogglePlay();
 }
 
 /** The system's view of a song: its title and its cover, as the bar shows them. */
@@ -21,15 +24,19 @@ export function nowPlayingOf(song: SongRecord): NowPlaying {
 
 /**
  * Makes `actions` the handler of the lock screen, the notification and media keys, and shows each
- * song that starts there. The player keeps only the latest handler.
+ * new current song there. The player keeps only the latest handler. Returns the disconnection.
  */
-export function connectOutsideControls(actions: PlaybackActions): void {
+export function connectOutsideControls(actions: PlaybackActions): () => void {
   const player = GB.audioPlayer;
-  player.onOutsideControl((control) => runOutsideControl(control, actions));
+  const removeHandler = player.onOutsideControl((control) => runOutsideControl(control, actions));
   let shown = GB.currentPlay;
-  GB.subscribePlayback(() => {
+  const unsubscribe = GB.subscribePlayback(() => {
     if (GB.currentPlay === shown) return;
     shown = GB.currentPlay;
     player.setNowPlaying(nowPlayingOf(shown));
   });
+  return () => {
+    removeHandler();
+    unsubscribe();
+  };
 }

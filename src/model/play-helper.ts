@@ -1,4 +1,5 @@
 import { GB } from '../config/global';
+import { log } from '../platform/log';
 import { songAudioUrl, type SongRecord } from './records';
 
 /** Turns a song into requests to the one shared player. */
@@ -8,16 +9,35 @@ export class PlayHelper {
   }
 
   async onPause(): Promise<void> {
-    await GB.audioPlayer.pause();
+    try {
+      await GB.audioPlayer.pause();
+    } catch (error) {
+      log(`pause failed: ${String(error)}`);
+    }
   }
 
-  async onResume(): Promise<void> {
-    await GB.audioPlayer.resume();
+  /** 1 when the player took the resume; a request that throws counts as refused. */
+  async onResume(): Promise<number> {
+    try {
+      return (await GB.audioPlayer.resume()) ?? 0;
+    } catch (error) {
+      log(`resume failed: ${String(error)}`);
+      return 0;
+    }
   }
 
-  /** Stops whatever plays, then starts the song from its beginning; 1 when the player accepted it. */
-  async onPlay(song: SongRecord): Promise<number> {
-    await this.onStop();
-    return (await GB.audioPlayer.play(songAudioUrl(song))) ?? 0;
+  /**
+   * Stops whatever plays, then starts the song from its beginning; 1 when the player accepted it.
+   * A play that was `superseded` while the player stopped is not asked for (0).
+   */
+  async onPlay(song: SongRecord, superseded: () => boolean = () => false): Promise<number> {
+    try {
+      await this.onStop();
+      if (superseded()) return 0;
+      return (await GB.audioPlayer.play(songAudioUrl(song))) ?? 0;
+    } catch (error) {
+      log(`play failed: ${String(error)}`);
+      return 0;
+    }
   }
 }

@@ -54,3 +54,18 @@ it('at the end of the list asks from the number of songs held, and appends the a
   await answerLatest({ status: true, results: songs(20, 3) });
   expect(state._songs.map((song) => song.song_id)).toEqual(songs(0, 23).map((song) => song.song_id));
 });
+
+it('listens to its list once while shown, and not at all once gone', () => {
+  const state = new _ArtistSongPageState(context(), { singer_id: 5 });
+  const heard = jest.fn(state._scrollListener);
+  state._scrollListener = heard;
+  state.attach(() => {});
+  state.detach();
+  state.attach(() => {});
+  state._scrollController.update(100, 1300);
+  expect(heard).toHaveBeenCalledTimes(1);
+
+  state.detach();
+  state._scrollController.update(200, 1300);
+  expect(heard).toHaveBeenCalledTimes(1);
+});

@@ -3,7 +3,7 @@ import type { SingerRecord } from '../model/records';
 import { PAGE_ROUTE, pushedPage, type ScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
 import { ArtistSongPage } from './artist-song-page';
-import { _ArtistPageState } from './artists-page';
+import { _ArtistPageState, type SingerOpening } from './artists-page';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 // expo-audio has no native side under Jest; these tests never play, the fake only stands in.
@@ -22,11 +22,11 @@ const singers: SingerRecord[] = [
 const context = () => ({ push: jest.fn(), goBack: jest.fn() }) as unknown as ScreenContext;
 
 /** Opens the screen with `answer` to its one fetch; `done` completes when that fetch has. */
-function open(answer: Promise<Answer>) {
+function open(answer: Promise<Answer>, opening?: SingerOpening) {
   jest.spyOn(API, 'call').mockReturnValue(answer);
   const fetch = jest.spyOn(_ArtistPageState.prototype, '_getArtists');
   const rebuild = jest.fn();
-  const state = new _ArtistPageState(context());
+  const state = new _ArtistPageState(context(), opening);
   state.attach(rebuild);
   return { state, rebuild, done: fetch.mock.results[0]?.value as Promise<void> };
 }
@@ -75,4 +75,36 @@ it("opens the tapped singer's songs with that singer's record", () => {
   const page = pushedPage(params.pageId);
   expect(page?.type).toBe(ArtistSongPage);
   expect(page?.props).toEqual({ singer: singers[1] });
+});
+
+/** The singer screen pushed by `state`, if any. */
+function pushedSinger(state: _ArtistPageState) {
+  const params = jest.mocked(state.context.push).mock.calls[0]?.[1] as { pageId: string } | undefined;
+  return params && pushedPage(params.pageId)?.props;
+}
+
+describe('opened at a singer\'s address', () => {
+  it.each([
+    ['7', singers[1]],
+    ['1', singers[0]],
+  ])('opens the singer whose id is %s once the grid is in', async (singerId, singer) => {
+    const onMissing = jest.fn();
+    const { state, done } = open(Promise.resolve({ status: true, results: singers }), { singerId, onMissing });
+    await done;
+    expect(state._artists).toEqual(singers);
+    expect(pushedSinger(state)).toEqual({ singer });
+    expect(onMissing).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<Answer>]>([
+    ['an id the grid does not have', async () => ({ status: true, results: singers })],
+    ['no answer', async () => null],
+    ['a failed request', async () => Promise.reject(new Error('socket hang up'))],
+  ])('after %s leaves the grid showing and says so', async (_, answer) => {
+    const onMissing = jest.fn();
+    const { state, done } = open(answer(), { singerId: '8', onMissing });
+    await done;
+    expect(pushedSinger(state)).toBeUndefined();
+    expect(onMissing).toHaveBeenCalledTimes(1);
+  });
 });

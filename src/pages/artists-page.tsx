@@ -9,16 +9,27 @@ import { Text } from '../components/text';
 import { GB } from '../config/global';
 import { API, readEnvelope } from '../model/api';
 import { coverUrl, isRecord, textOf, type SingerRecord } from '../model/records';
+import { singerAddress } from '../navigation/addresses';
 import { type ScreenContext, useScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
 import { ArtistSongPage } from './artist-song-page';
 import { ScreenState, useScreenState } from './screen-state';
 import { gridLayout } from './singer-grid';
 
+/** A singer that the address the app was opened at names: opened once the grid's list is in. */
+export interface SingerOpening {
+  singerId: string;
+  /** Called instead when the list has no such singer, or does not come. */
+  onMissing(): void;
+}
+
 export class _ArtistPageState extends ScreenState {
   _artists: readonly SingerRecord[] = [];
 
-  constructor(readonly context: ScreenContext) {
+  constructor(
+    readonly context: ScreenContext,
+    private opening?: SingerOpening,
+  ) {
     super();
   }
 
@@ -27,8 +38,9 @@ export class _ArtistPageState extends ScreenState {
   }
 
   async _getArtists(): Promise<void> {
-    if (!this.mounted) return;
+    let opened = false;
     try {
+      if (!this.mounted) return;
       const envelope = readEnvelope(await API.call('getArtist', this.context, {}));
       if (!envelope.ok) return;
       const results = envelope.results.filter(isRecord);
@@ -36,8 +48,17 @@ export class _ArtistPageState extends ScreenState {
       this.setState(() => {
         this._artists = results;
       });
+      const wanted = this.opening && singerAddress(this.opening.singerId);
+      const singer = wanted && results.find((record) => singerAddress(textOf(record.singer_id)) === wanted);
+      if (singer && this.mounted) {
+        this._onOpen(singer);
+        opened = true;
+      }
     } catch (error) {
       log(`getArtist failed: ${String(error)}`);
+    } finally {
+      if (!opened) this.opening?.onMissing();
+      this.opening = undefined;
     }
   }
 
@@ -79,9 +100,9 @@ function SingerCell(props: { singer: SingerRecord; index: number; width: number;
   );
 }
 
-export function ArtistPage() {
+export function ArtistPage({ opening }: { opening?: SingerOpening }) {
   const navigation = useScreenContext();
-  const state = useScreenState(() => new _ArtistPageState(navigation));
+  const state = useScreenState(() => new _ArtistPageState(navigation, opening));
   const { width } = useWindowDimensions();
   const { cellWidth, gap, rows } = gridLayout(width, state._artists.length);
   const item = (singer: SingerRecord, index: number) => (

@@ -25,7 +25,11 @@ const adLines = () => jest.mocked(log).mock.calls.map(([line]) => line).filter((
 
 let screen: _DashboardPageState;
 
+let mockForeground = true;
+jest.mock('../platform/foreground', () => ({ isInForeground: () => mockForeground }));
+
 beforeEach(async () => {
+  mockForeground = true;
   jest.spyOn(API, 'call').mockResolvedValue({ status: true, results: songs });
   jest.mocked(log).mockClear();
   ads.loads.length = 0;
@@ -100,6 +104,20 @@ test('without a ready ad (or after an error answer to the load) a song that ends
   expect(ads.loads).toHaveLength(1);
   await songEnds();
   expect(playedFiles()).toEqual(['s1.wav', 's2.wav']);
+});
+
+test('a song that ends in the background moves straight on; the ready ad waits for a song end in the foreground', async () => {
+  ads.emit('ready', {});
+  mockForeground = false;
+  await songEnds();
+  expect(ads.shows).toEqual([]);
+  expect(playedFiles()).toEqual(['s1.wav']);
+  expect(screen._isInterstitialAdLoaded).toBe(true);
+
+  mockForeground = true;
+  await songEnds();
+  expect(ads.shows).toEqual([{ delay: 0 }]);
+  expect(playedFiles()).toEqual(['s1.wav']);
 });
 
 test('showing with no ad ready only logs that it is not loaded', () => {

@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import { GB } from '../config/global';
 import { API } from '../model/api';
 import { songAudioUrl, type SongRecord } from '../model/records';
@@ -7,15 +9,9 @@ import { log } from '../platform/log';
 import { _DashboardPageState } from './dashboard-page';
 import { SongListState } from './song-list-state';
 
+// Each case gives GB a fresh fake (GB.resetForTests); the real adapter needs a device.
+jest.mock('../platform/audio/create-audio-player', () => ({}));
 let mockPlayer: FakeAudioPlayer;
-// GB keeps the first player it gets for the whole run; this one hands every call to the test's own fake.
-jest.mock('../platform/audio/create-audio-player', () => ({
-  createAudioPlayer: () =>
-    new Proxy(
-      {},
-      { get: (_target, key) => (Reflect.get(mockPlayer, key) as (...args: unknown[]) => unknown).bind(mockPlayer) },
-    ),
-}));
 // No full-screen ad is ever ready here, so the end of a song always moves on.
 jest.mock('../platform/ads/ad-service-instance', () => {
   const { FakeAdService } = jest.requireActual('../platform/ads/fake-ad-service');
@@ -63,17 +59,24 @@ class OtherListState extends SongListState {
   }
 }
 
+// Screens opened by a case, let go of after it.
+let opened: SongListState[];
+
+function mount<T extends SongListState>(state: T): T {
+  state.attach(() => {});
+  opened.push(state);
+  return state;
+}
+
 /** The home screen, mounted, with its first page answered. */
 async function openHome(first: Answer | Error = page(0)): Promise<_DashboardPageState> {
-  const state = new _DashboardPageState(context());
-  state.attach(() => {});
+  const state = mount(new _DashboardPageState(context()));
   await answer(requests.at(-1), first);
   return state;
 }
 
 async function openOther(first: Answer = page(100, 5)): Promise<OtherListState> {
-  const state = new OtherListState(context());
-  state.attach(() => {});
+  const state = mount(new OtherListState(context()));
   void state._getSong();
   await answer(requests.at(-1), first);
   return state;
@@ -94,15 +97,19 @@ const playOf = (song: SongRecord | undefined) => `play ${songAudioUrl(song ?? {}
 
 beforeEach(() => {
   mockPlayer = new FakeAudioPlayer();
+  GB.resetForTests(mockPlayer);
+  opened = [];
   requests = [];
   jest.mocked(log).mockClear();
   jest.spyOn(API, 'call').mockImplementation(
     (_url, _context, params) => new Promise((resolve, reject) => requests.push({ params, resolve, reject })),
   );
-  GB.updatePlayback({ currentPlay: {}, currentPlayIndex: 0, isPlaying: false, currentList: { songs: [] } });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  opened.forEach((state) => state.detach());
+  jest.restoreAllMocks();
+});
 
 describe('paging', () => {
   it('first asks getSong for category 0 from offset 0 for customer 0, and shows that page', async () => {
@@ -161,6 +168,21 @@ describe('paging', () => {
     scrollTo(state, 1300);
     expect(requests.map((request) => request.params.offset)).toEqual([0, 20, 20, 20]);
     expect(state._songs).toHaveLength(20);
+  });
+
+  it('counts every entry the backend sent, records or not, so the next page starts after them', async () => {
+    const first = [...songs(0, 9), 'not a record', ...songs(10, 9), null];
+    const state = await openHome({ status: true, results: first });
+    expect(state._songs).toHaveLength(18);
+
+    scrollTo(state, 1000, 1000);
+    await answer(requests[1], { status: true, results: [42, ...songs(21, 19)] });
+    expect(ids(state)).toHaveLength(37);
+    scrollTo(state, 2000, 2000);
+    expect(requests.map((request) => request.params.offset)).toEqual([0, 20, 40]);
+
+    void state._onRefresh();
+    expect(requests[3]?.params.offset).toBe(0);
   });
 
   it('makes no request and applies nothing once the screen is gone', async () => {
@@ -286,11 +308,10 @@ describe('answers that bring no page', () => {
     ['a wrong shape', { status: 1 }],
     ['a transport error', new TypeError('fetch failed')],
   ])('a first fetch with %s still subscribes to the end of songs', async (_, bad) => {
-    const home = new _DashboardPageState(context());
-    home.attach(() => {});
-    expect(mockPlayer.listenerCount).toBe(0);
+    const home = mount(new _DashboardPageState(context()));
+    expect(mockPlayer.listenerCounts.completion).toBe(0);
     await answer(requests[0], bad);
-    expect(mockPlayer.listenerCount).toBe(1);
+    expect(mockPlayer.listenerCounts.completion).toBe(1);
 
     void home._onRefresh();
     await answer(requests[1], page(0));
@@ -316,24 +337,90 @@ describe('playback actions', () => {
     ['answers the play with nothing', () => (mockPlayer.playAnswer = async () => undefined as unknown as number)],
     ['throws on play', () => (mockPlayer.playAnswer = () => Promise.reject(new Error('no decoder')))],
     ['throws on stop', () => jest.spyOn(mockPlayer, 'stop').mockRejectedValue(new Error('gone'))],
-  ])('when the player %s, nothing sounds and the current song and index stay', async (_, breakPlayer) => {
+  ])('when the player %s, the song asked for is current, halted, to be tried again', async (_, breakPlayer) => {
     const home = await openHome();
     await play(home, 2);
     breakPlayer();
     await play(home, 7);
-    expect(GB.isPlaying).toBe(false);
-    expect(GB.currentPlay).toBe(home._songs[2]);
-    expect(GB.currentPlayIndex).toBe(2);
+    expect(GB.getPlayback()).toMatchObject({
+      currentPlay: home._songs[7],
+      currentPlayIndex: 7,
+      currentList: home._songs,
+      isPlaying: false,
+      isStarting: false,
+    });
   });
 
-  it('toggles pause then resume, and ends playing', async () => {
+  it('shows the song being started from the tap until the player answers, and the previous one no longer playing', async () => {
+    let accept: (answer: number) => void = () => {};
+    const home = await openHome();
+    await play(home, 0);
+    mockPlayer.playAnswer = () => new Promise((resolve) => (accept = resolve));
+    const started = play(home, 1);
+    expect(GB.getPlayback()).toMatchObject({ currentPlay: home._songs[1], currentPlayIndex: 1, isPlaying: false, isStarting: true });
+    await settle();
+    expect(GB.isStarting).toBe(true);
+    accept(1);
+    await started;
+    expect(GB.getPlayback()).toMatchObject({ currentPlay: home._songs[1], isPlaying: true, isStarting: false });
+  });
+
+  it('toggles pause then resume, and ends playing once the player took the resume', async () => {
     const home = await openHome();
     await play(home, 0);
     home.onTogglePlay();
     expect(GB.isPlaying).toBe(false);
     home.onTogglePlay();
+    expect(GB.isStarting).toBe(true);
+    await settle();
     expect(GB.isPlaying).toBe(true);
+    expect(GB.isStarting).toBe(false);
     expect(mockPlayer.calls.slice(2)).toEqual(['pause', 'resume']);
+  });
+
+  it.each<[string, () => Promise<number>, boolean]>([
+    ['refused', async () => 0, false],
+    ['a request that throws (the audio session refused)', () => Promise.reject(new Error('session not activated')), true],
+  ])('a resume that is %s leaves the song halted, and nothing is left unhandled', async (_, resume, logged) => {
+    const home = await openHome();
+    await play(home, 0);
+    home.onTogglePlay();
+    mockPlayer.resumeAnswer = resume;
+    home.onTogglePlay();
+    await settle();
+    expect(GB.isPlaying).toBe(false);
+    expect(GB.isStarting).toBe(false);
+    expect(jest.mocked(log).mock.calls.some(([line]) => line.includes('session not activated'))).toBe(logged);
+  });
+
+  it('a pause leaves playback halted even when the player throws on it', async () => {
+    const home = await openHome();
+    await play(home, 0);
+    jest.spyOn(mockPlayer, 'pause').mockRejectedValue(new Error('gone'));
+    home.onTogglePlay();
+    await settle();
+    expect(GB.isPlaying).toBe(false);
+  });
+
+  it('after an advance to a song that fails, Play retries that song and Next moves on from it', async () => {
+    const home = await openHome();
+    await play(home, 0);
+    mockPlayer.playAnswer = 0;
+    mockPlayer.complete();
+    await settle();
+    expect(GB.getPlayback()).toMatchObject({ currentPlay: home._songs[1], currentPlayIndex: 1, isPlaying: false });
+
+    mockPlayer.resumeAnswer = 0;
+    home.onTogglePlay();
+    await settle();
+    expect(mockPlayer.calls.at(-1)).toBe('resume');
+    expect(GB.isPlaying).toBe(false);
+
+    mockPlayer.playAnswer = 1;
+    home.onNext();
+    await settle();
+    expect(played().at(-1)).toBe(playOf(home._songs[2]));
+    expect(GB.getPlayback()).toMatchObject({ currentPlay: home._songs[2], currentPlayIndex: 2, isPlaying: true });
   });
 
   it('next does nothing while a song sounds', async () => {
@@ -401,6 +488,20 @@ describe('playback actions', () => {
     expect(GB.currentPlayIndex).toBe(20);
   });
 
+  it('a page appended to the current song’s list is a playback change that subscribers hear', async () => {
+    const home = await openHome();
+    await play(home, 3);
+    const heard = jest.fn();
+    const unsubscribe = GB.subscribePlayback(heard);
+    scrollTo(home, 1300);
+    await answer(requests[1], page(20));
+    unsubscribe();
+    expect(heard).toHaveBeenCalled();
+    expect(GB.currentList).toBe(home._songs);
+    expect(GB.currentList).toHaveLength(40);
+    expect(Object.isFrozen(GB.getPlayback())).toBe(true);
+  });
+
   it('next keeps to the list as it last stood once it was replaced', async () => {
     const home = await openHome();
     await play(home, 5);
@@ -429,6 +530,17 @@ describe('playback actions', () => {
     expect(GB.currentPlayIndex).toBe(2);
     expect(GB.isPlaying).toBe(true);
   });
+});
+
+it('a home screen that goes lets go of everything it subscribed to', async () => {
+  const before = GB.playbackListenerCount;
+  const home = await openHome();
+  expect(mockPlayer.listenerCounts).toEqual({ completion: 1, error: 1, outside: 1 });
+  home.detach();
+  expect(mockPlayer.listenerCounts).toEqual({ completion: 0, error: 0, outside: 0 });
+  expect(GB.playbackListenerCount).toBe(before);
+  const [lifecycle] = jest.mocked(AppState.addEventListener).mock.results.slice(-1);
+  expect((lifecycle?.value as { remove: jest.Mock }).remove).toHaveBeenCalled();
 });
 
 describe('the end of a song', () => {

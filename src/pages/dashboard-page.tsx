@@ -1,15 +1,17 @@
-import { AppState, type AppStateStatus, Image, StyleSheet, View } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../components/app-bar';
 import { BottomNavBar } from '../components/bottom-nav-bar';
+import { Logo } from '../components/logo';
 import { NativeAdStrip } from '../components/native-ad-strip';
 import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { connectOutsideControls } from '../model/outside-controls';
 import { useScreenContext } from '../navigation/routes';
-import type { InterstitialEventKind } from '../platform/ads/ad-service';
+import { type InterstitialEventKind, NATIVE_STRIP } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
+import { isInForeground } from '../platform/foreground';
 import { log } from '../platform/log';
 import { ArtistPage } from './artists-page';
 import { useScreenState } from './screen-state';
@@ -17,13 +19,17 @@ import { SongListState } from './song-list-state';
 
 export class _DashboardPageState extends SongListState {
   _isInterstitialAdLoaded = false;
+  // What this screen has subscribed to, undone when it goes.
+  private _removals: (() => void)[] = [];
+  private _listensToPlayer = false;
 
   override initState(): void {
-    AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
+    const lifecycle = AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
+    this._removals.push(() => lifecycle.remove());
     // The home screen stays for the whole run, so the lock screen and media keys act through it.
-    connectOutsideControls(this);
+    this._removals.push(connectOutsideControls(this));
     void adService.init({ testingId: GB.settings.adTestingDevice, iOSAdvertiserTrackingEnabled: false });
-    this._scrollController.addListener(this._scrollListener);
+    this._listenToScroll();
     void this._init();
     this._loadInterstitialAd();
   }
@@ -37,18 +43,29 @@ export class _DashboardPageState extends SongListState {
     this._onPlayerCompleted();
   }
 
-  /** Reacts to the end of a song (and stops marking it as playing when its stream fails). */
+  override detach(): void {
+    super.detach();
+    this._removals.forEach((remove) => remove());
+    this._removals = [];
+    this._listensToPlayer = false;
+  }
+
+  /** Reacts to the end of a song, and marks playback stopped when the stream fails (without moving on). */
   _onPlayerCompleted(): void {
-    if (!this.mounted) return;
-    GB.audioPlayer.onCompletion(() => {
-      GB.updatePlayback({ isPlaying: false });
-      // A home screen that has gone (a "/dashboard" pushed and popped again) no longer moves on.
-      if (!this.mounted) return;
-      // A ready full-screen ad goes between the two songs; its dismissal moves on.
-      if (this._isInterstitialAdLoaded) this._showInterstitialAd();
-      else this.onNext();
-    });
-    GB.audioPlayer.onError(() => GB.updatePlayback({ isPlaying: false }));
+    // Once per mount, also when an earlier mount's first fetch ends after the screen came back.
+    if (!this.mounted || this._listensToPlayer) return;
+    this._listensToPlayer = true;
+    this._removals.push(
+      GB.audioPlayer.onCompletion(() => {
+        GB.updatePlayback({ isPlaying: false });
+        // A ready full-screen ad goes between the two songs, and its dismissal moves on; but an ad
+        // can't be seen with the app in the background (a hidden tab on the web), so there the
+        // next song starts at once and the ad waits for a song end in the foreground.
+        if (this._isInterstitialAdLoaded && isInForeground()) this._showInterstitialAd();
+        else this.onNext();
+      }),
+      GB.audioPlayer.onError(() => GB.updatePlayback({ isPlaying: false })),
+    );
   }
 
   _loadInterstitialAd(): void {
@@ -83,14 +100,6 @@ export class _DashboardPageState extends SongListState {
   didChangeAppLifecycleState(_state: AppStateStatus): void {}
 }
 
-function Logo() {
-  return (
-    <View style={[styles.logo, { backgroundColor: GB.primaryColor }]}>
-      <Image source={require('../../assets/img/logo.png')} style={styles.logo} accessibilityLabel="Velotune logo" />
-    </View>
-  );
-}
-
 /** The home screen's banner strip, with its own placement. */
 function _navtiveAd() {
   return <NativeAdStrip placementId={GB.settings.adHomeNative} />;
@@ -102,8 +111,7 @@ export function DashboardPage() {
   return (
     <View style={styles.screen}>
       <AppBar title="Velotune" leading={<Logo />} />
-      {_navtiveAd()}
-      <SongListView state={state} cover="square" />
+      <SongListView state={state} cover="square" header={_navtiveAd()} headerHeight={NATIVE_STRIP.height} />
       <View>
         <NowPlayingBar variant="home" onTogglePlay={state.onTogglePlay} onNext={state.onNext} />
         <BottomNavBar currentIndex={state._type} onTap={state._onNavTab} />
@@ -114,5 +122,4 @@ export function DashboardPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  logo: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', marginRight: 12 },
 });

@@ -1,5 +1,5 @@
 import { ScrollController } from '../components/scroll-controller';
-import { GB, type SongList } from '../config/global';
+import { GB } from '../config/global';
 import { API, readEnvelope } from '../model/api';
 import { PlayHelper } from '../model/play-helper';
 import { isRecord, type SongRecord } from '../model/records';
@@ -7,7 +7,7 @@ import type { ScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
 import { ScreenState } from './screen-state';
 
-// Numbers the play requests app-wide: only the latest one may change the shared state.
+// Numbers the requests that start or halt a song, app-wide: only the latest one's answer counts.
 let latestPlay = 0;
 
 /**
@@ -19,20 +19,21 @@ export abstract class SongListState extends ScreenState {
   readonly _playHelper = new PlayHelper();
   readonly _scrollController = new ScrollController();
   _isLoadMore = false;
-  // The list lives in a box that appends keep and a replacement swaps, so the shared playback state
-  // can follow the list a song was started from as it grows, and keep it as it last stood afterwards.
-  private _songList: SongList = { songs: [] };
+  // Never changed in place: the shared playback state may hold it as the list its song came from.
+  private _songList: readonly SongRecord[] = [];
   // Bumped by every refresh and category change: answers to older requests are dropped.
   private _generation = 0;
   // At most one request of the current generation in flight, so the list never gets a page twice.
   private _fetching = false;
+  // Entries the backend has sent for this list, records or not: the next page starts after them.
+  private _received = 0;
 
   constructor(readonly context: ScreenContext) {
     super();
   }
 
   get _songs(): readonly SongRecord[] {
-    return this._songList.songs;
+    return this._songList;
   }
 
   /** The "getSong" parameters, in the order they travel. */
@@ -43,13 +44,16 @@ export abstract class SongListState extends ScreenState {
     const generation = this._generation;
     this._fetching = true;
     try {
-      const answer = await API.call('getSong', this.context, this._params(this._songs.length));
+      const answer = await API.call('getSong', this.context, this._params(this._received));
       const envelope = readEnvelope(answer);
       if (!envelope.ok || !this.mounted || generation !== this._generation) return;
       const results = envelope.results.filter(isRecord);
       this.setState(() => {
-        if (this._isLoadMore) this._songList.songs = [...this._songList.songs, ...results];
-        else this._songList = { songs: results };
+        this._received = (this._isLoadMore ? this._received : 0) + envelope.results.length;
+        const songs = this._isLoadMore ? [...this._songList, ...results] : results;
+        // The current song's list grew: the next song comes from the grown one.
+        if (this._isLoadMore && GB.currentList === this._songList) GB.updatePlayback({ currentList: songs });
+        this._songList = songs;
       });
     } catch (error) {
       log(`getSong failed: ${String(error)}`);
@@ -58,9 +62,20 @@ export abstract class SongListState extends ScreenState {
     }
   }
 
+  // Undone when the screen goes, so a screen mounted again listens once.
+  private _removeScrollListener = () => {};
+
+  protected _listenToScroll(): void {
+    this._removeScrollListener = this._scrollController.addListener(this._scrollListener);
+  }
+
+  override detach(): void {
+    super.detach();
+    this._removeScrollListener();
+  }
+
   _scrollListener = (): void => {
-    const controller = this._scrollController;
-    if (!controller.atEnd || controller.outOfRange || this._fetching) return;
+    if (!this._scrollController.arrivedAtEnd || this._fetching) return;
     this.setState(() => {
       this._isLoadMore = true;
     });
@@ -71,7 +86,8 @@ export abstract class SongListState extends ScreenState {
   protected _restart(change: () => void = () => {}): Promise<void> {
     this.setState(() => {
       change();
-      this._songList = { songs: [] };
+      this._songList = [];
+      this._received = 0;
       this._isLoadMore = false;
       this._generation += 1;
     });
@@ -82,10 +98,18 @@ export abstract class SongListState extends ScreenState {
 
   _onPlay = (index: number, song: SongRecord): Promise<void> => this._start(this._songList, index, song);
 
+  /** Pauses what sounds (or is starting), or resumes; playing only once the player took the resume. */
   onTogglePlay = (): void => {
-    if (GB.isPlaying) void this._playHelper.onPause();
-    else void this._playHelper.onResume();
-    GB.updatePlayback({ isPlaying: !GB.isPlaying });
+    const request = ++latestPlay;
+    if (GB.isPlaying || GB.isStarting) {
+      GB.updatePlayback({ isPlaying: false, isStarting: false });
+      void this._playHelper.onPause();
+      return;
+    }
+    GB.updatePlayback({ isStarting: true });
+    void this._playHelper.onResume().then((answer) => {
+      if (request === latestPlay) GB.updatePlayback({ isPlaying: answer === 1, isStarting: false });
+    });
   };
 
   /** Plays the song after the current one in the list it was started from, if nothing is sounding. */
@@ -93,23 +117,16 @@ export abstract class SongListState extends ScreenState {
     if (GB.isPlaying) return;
     const list = GB.currentList;
     const next = GB.currentPlayIndex + 1;
-    const song = list.songs[next];
-    if (!song) return;
-    GB.updatePlayback({ currentPlayIndex: next });
-    void this._start(list, next, song);
+    const song = list[next];
+    if (song) void this._start(list, next, song);
   };
 
-  private async _start(list: SongList, index: number, song: SongRecord): Promise<void> {
-    const play = ++latestPlay;
-    let answer = 0;
-    try {
-      answer = await this._playHelper.onPlay(song);
-    } catch (error) {
-      log(`play failed: ${String(error)}`);
-    }
-    if (play !== latestPlay) return;
-    // The player was stopped before the play request, so a refused play leaves nothing sounding.
-    if (answer === 1) GB.updatePlayback({ currentPlay: song, isPlaying: true, currentPlayIndex: index, currentList: list });
-    else GB.updatePlayback({ isPlaying: false });
+  private async _start(list: readonly SongRecord[], index: number, song: SongRecord): Promise<void> {
+    const request = ++latestPlay;
+    // The song asked for is current at once: the bar shows it starting, and if the player refuses
+    // it stays current, halted, to be tried again (the previous song was stopped in any case).
+    GB.updatePlayback({ currentPlay: song, currentPlayIndex: index, currentList: list, isPlaying: false, isStarting: true });
+    const answer = await this._playHelper.onPlay(song, () => request !== latestPlay);
+    if (request === latestPlay) GB.updatePlayback({ isPlaying: answer === 1, isStarting: false });
   }
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AdsMode } from '../../config/build-settings';
@@ -7,6 +8,11 @@ import { createHouseAdService, HOUSE_AD_LATENCY_MS } from './house-ad-service';
 
 const PLACEMENT = '481726350912467_630184527392215';
 const OTHER_PLACEMENT = '481726350912467_630184527391046';
+// React Native loads its Modal, and much of itself with it, the first time it is read. On an empty
+// transform cache that takes seconds: read it as the file loads, not inside the first case that
+// puts an ad up, where it would count against that case's time limit.
+void Modal;
+
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 beforeEach(() => jest.useFakeTimers());

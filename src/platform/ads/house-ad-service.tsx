@@ -68,7 +68,7 @@ export function createHouseAdService(mode: AdsMode): HouseAdService {
             <Text style={styles.description}>
               ចម្រៀងខ្មែររាប់ពាន់បទ ស្តាប់បានគ្រប់ពេល
             </Text>
-            <View style={styles.button}>
+            <View style={[styles.button, styles.cardButton]}>
               <Text style={styles.buttonTitle}>ស្វែងយល់បន្ថែម</Text>
             </View>
           </Pressable>
@@ -110,7 +110,10 @@ export function createHouseAdService(mode: AdsMode): HouseAdService {
             ស្តាប់ចម្រៀងខ្មែរដោយគ្មានការរំខាន
           </Text>
         </View>
-        <View style={[styles.button, { backgroundColor: config.buttonColor, borderColor: config.buttonBorderColor }]}>
+        <View
+          testID="native-ad-action"
+          style={[styles.button, { backgroundColor: config.buttonColor, borderColor: config.buttonBorderColor }]}
+        >
           <Text style={{ color: config.buttonTitleColor }}>សាកល្បង</Text>
         </View>
       </View>
@@ -162,7 +165,6 @@ const styles = StyleSheet.create({
   description: { color: strip.descriptionColor, fontSize: 14 },
   label: { fontSize: 10, color: strip.descriptionColor },
   button: {
-    alignSelf: 'flex-start',
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 4,
@@ -170,6 +172,9 @@ const styles = StyleSheet.create({
     backgroundColor: strip.buttonColor,
     borderColor: strip.buttonBorderColor,
   },
+  // In the card the button stands under the text, at its start; in the strip it is centred on the
+  // strip's middle, beside the text block, which the strip centres too.
+  cardButton: { alignSelf: 'flex-start' },
   buttonTitle: { color: strip.buttonTitleColor },
   strip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 12, overflow: 'hidden' },
   stripText: { flex: 1 },

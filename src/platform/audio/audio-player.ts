@@ -9,19 +9,37 @@ export interface NowPlaying {
 
 /** The one app-wide player that every song plays on. */
 export interface AudioPlayer {
-  /** Starts `url` from its beginning; resolves 1 when the player accepted it, 0 otherwise. */
+  /**
+   * Starts `url` from its beginning; resolves 1 once it sounds, 0 when the player refuses it, fails
+   * it, or a later request (stop, pause, another play) comes first.
+   */
   play(url: string): Promise<number>;
   stop(): Promise<number>;
   pause(): Promise<number>;
+  /** As `play`, for the current song; a song whose stream failed is loaded again from where it was. */
   resume(): Promise<number>;
-  /** Called each time the player reaches the end of what it was playing. */
-  onCompletion(listener: () => void): void;
-  /** Called when an accepted stream fails later (it can't be loaded, the connection drops). */
-  onError(listener: (error: unknown) => void): void;
+  /** Called each time the player reaches the end of what it was playing. Returns its removal. */
+  onCompletion(listener: () => void): () => void;
+  /**
+   * Called when the stream fails (it can't be loaded, or 30 s pass without data while it should
+   * sound); the player is silent by then. Returns its removal.
+   */
+  onError(listener: (error: unknown) => void): () => void;
   /** Shows the song on the lock screen, in the notification and to media keys. */
   setNowPlaying(song: NowPlaying): void;
-  /** Called for each outside request; a later listener replaces the earlier one. */
-  onOutsideControl(listener: (control: OutsideControl) => void): void;
+  /** Called for each outside request; a later listener replaces the earlier one. Returns its removal. */
+  onOutsideControl(listener: (control: OutsideControl) => void): () => void;
   /** How far the current stream has played, in seconds; a duration of 0 while it is not known. */
   position(): { currentTime: number; duration: number };
+}
+
+/** How long a song that should sound may go without data before it counts as failed. */
+export const NO_DATA_LIMIT_MS = 30_000;
+
+/** Adds `listener` to `listeners` and hands back its removal. */
+export function listen<T>(listeners: Set<T>, listener: T): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

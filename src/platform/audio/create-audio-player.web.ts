@@ -1,4 +1,4 @@
-import type { AudioPlayer, OutsideControl } from './audio-player';
+import { listen, NO_DATA_LIMIT_MS, type AudioPlayer, type OutsideControl } from './audio-player';
 
 const OUTSIDE_CONTROLS: readonly OutsideControl[] = ['play', 'pause', 'nexttrack'];
 
@@ -10,20 +10,38 @@ export function createAudioPlayer(): AudioPlayer {
   // element that does not preload (its load to the first sound took about half as long).
   element.preload = 'none';
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
-  const completionListeners: (() => void)[] = [];
-  const errorListeners: ((error: unknown) => void)[] = [];
-  element.addEventListener('ended', () => completionListeners.forEach((listener) => listener()));
-  const fail = (error: unknown) => errorListeners.forEach((listener) => listener(error));
+  const completionListeners = new Set<() => void>();
+  const errorListeners = new Set<(error: unknown) => void>();
+  let outsideListener: ((control: OutsideControl) => void) | undefined;
+  // The current source failed: a resume loads it again, from where it stopped.
+  let failedAt: number | undefined;
+
+  // A song that waits for data is left to the browser, which goes on retrying (with range requests)
+  // and plays on once the network is back; pausing it at the first `stalled` made it give up. Only
+  // 30 s with neither data nor progress while it should sound is the stream's failure.
+  let noData: ReturnType<typeof setTimeout> | undefined;
+  const unwatch = () => clearTimeout(noData);
+  const watch = () => {
+    unwatch();
+    noData = setTimeout(() => fail(new Error('no data for 30 s')), NO_DATA_LIMIT_MS);
+  };
+  const fail = (error: unknown) => {
+    unwatch();
+    failedAt = element.currentTime;
+    // A failed stream must not go on sounding behind the app's back (some errors leave it playing).
+    element.pause();
+    errorListeners.forEach((listener) => listener(error));
+  };
   element.addEventListener('error', () => {
     if (element.getAttribute('src')) fail(element.error);
   });
-  // Data that stops coming while the song waits for it (a dropped connection): browsers go on
-  // retrying, silent, for most of a minute before they report an error, so this is the failure.
-  element.addEventListener('stalled', () => {
-    if (element.paused || element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return;
-    element.pause();
-    fail(new Error('the stream stalled'));
-  });
+  for (const event of ['play', 'progress', 'timeupdate']) {
+    element.addEventListener(event, () => {
+      if (!element.paused) watch();
+    });
+  }
+  for (const event of ['pause', 'ended']) element.addEventListener(event, unwatch);
+  element.addEventListener('ended', () => completionListeners.forEach((listener) => listener()));
   // The system's play/pause display follows the element itself, whoever started or stopped it.
   const showState = () => {
     if (session) session.playbackState = element.paused ? 'paused' : 'playing';
@@ -35,7 +53,7 @@ export function createAudioPlayer(): AudioPlayer {
       await element.play();
       return 1;
     } catch {
-      // Rejected: autoplay refused, the source can't be played, or a newer play() superseded it.
+      // Rejected: autoplay refused, the source can't be played, or a pause or newer play came first.
       return 0;
     }
   };
@@ -44,6 +62,7 @@ export function createAudioPlayer(): AudioPlayer {
 
   return {
     play(url) {
+      failedAt = undefined;
       element.src = url;
       return start();
     },
@@ -56,19 +75,30 @@ export function createAudioPlayer(): AudioPlayer {
       element.pause();
       return 1;
     },
-    resume: start,
-    onCompletion(listener) {
-      completionListeners.push(listener);
+    resume() {
+      if (failedAt !== undefined) {
+        // A failed element never plays again as it is: load the source anew, where it stopped.
+        const at = failedAt;
+        failedAt = undefined;
+        element.load();
+        element.currentTime = at;
+      }
+      return start();
     },
-    onError(listener) {
-      errorListeners.push(listener);
-    },
+    onCompletion: (listener) => listen(completionListeners, listener),
+    onError: (listener) => listen(errorListeners, listener),
     setNowPlaying({ title, artworkUrl }) {
       if (session) session.metadata = new MediaMetadata({ title, artwork: [{ src: artworkUrl }] });
     },
     onOutsideControl(listener) {
       // Setting a handler replaces the browser's own (and any earlier one) for that action.
+      outsideListener = listener;
       for (const control of OUTSIDE_CONTROLS) session?.setActionHandler(control, () => listener(control));
+      return () => {
+        if (outsideListener !== listener) return;
+        outsideListener = undefined;
+        for (const control of OUTSIDE_CONTROLS) session?.setActionHandler(control, null);
+      };
     },
     position: () => ({ currentTime: seconds(element.currentTime), duration: seconds(element.duration) }),
   };

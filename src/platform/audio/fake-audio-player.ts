@@ -1,23 +1,29 @@
-import type { AudioPlayer, NowPlaying, OutsideControl } from './audio-player';
+import { listen, type AudioPlayer, type NowPlaying, type OutsideControl } from './audio-player';
+
+type Answer = number | (() => Promise<number>);
+
+const answerOf = (answer: Answer) => (typeof answer === 'number' ? answer : answer());
 
 /**
- * A player for tests: records every request, answers plays with `playAnswer`, and lets a test end
- * the song, fail the stream or press an outside control. Plays can be held back to interleave actions.
+ * A player for tests: records every request, answers plays with `playAnswer` and resumes with
+ * `resumeAnswer`, and lets a test end the song, fail the stream or press an outside control.
+ * Answers can be held back to interleave actions.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
-  playAnswer: number | (() => Promise<number>) = 1;
+  playAnswer: Answer = 1;
+  resumeAnswer: Answer = 1;
   /** What `position()` answers. */
   playedSeconds = { currentTime: 0, duration: 0 };
   /** The songs shown to the system, oldest first. */
   readonly shown: NowPlaying[] = [];
-  private outsideListener: (control: OutsideControl) => void = () => {};
-  private readonly completionListeners: (() => void)[] = [];
-  private readonly errorListeners: ((error: unknown) => void)[] = [];
+  private outsideListener?: (control: OutsideControl) => void;
+  private readonly completionListeners = new Set<() => void>();
+  private readonly errorListeners = new Set<(error: unknown) => void>();
 
   async play(url: string): Promise<number> {
     this.calls.push(`play ${url}`);
-    return typeof this.playAnswer === 'number' ? this.playAnswer : this.playAnswer();
+    return answerOf(this.playAnswer);
   }
 
   async stop(): Promise<number> {
@@ -32,23 +38,26 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async resume(): Promise<number> {
     this.calls.push('resume');
-    return 1;
+    return answerOf(this.resumeAnswer);
   }
 
-  onCompletion(listener: () => void): void {
-    this.completionListeners.push(listener);
+  onCompletion(listener: () => void): () => void {
+    return listen(this.completionListeners, listener);
   }
 
-  onError(listener: (error: unknown) => void): void {
-    this.errorListeners.push(listener);
+  onError(listener: (error: unknown) => void): () => void {
+    return listen(this.errorListeners, listener);
   }
 
   setNowPlaying(song: NowPlaying): void {
     this.shown.push(song);
   }
 
-  onOutsideControl(listener: (control: OutsideControl) => void): void {
+  onOutsideControl(listener: (control: OutsideControl) => void): () => void {
     this.outsideListener = listener;
+    return () => {
+      if (this.outsideListener === listener) this.outsideListener = undefined;
+    };
   }
 
   position(): { currentTime: number; duration: number } {
@@ -57,7 +66,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   /** The user presses a control on the lock screen, in the notification or on a keyboard. */
   press(control: OutsideControl): void {
-    this.outsideListener(control);
+    this.outsideListener?.(control);
   }
 
   /** The song reaches its end. */
@@ -65,12 +74,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.completionListeners.forEach((listener) => listener());
   }
 
-  /** The accepted stream fails. */
+  /** The stream fails. */
   fail(error: unknown = new Error('stream lost')): void {
     this.errorListeners.forEach((listener) => listener(error));
   }
 
-  get listenerCount(): number {
-    return this.completionListeners.length;
+  /** Listeners still attached: completion, error, outside control. */
+  get listenerCounts(): { completion: number; error: number; outside: number } {
+    return {
+      completion: this.completionListeners.size,
+      error: this.errorListeners.size,
+      outside: this.outsideListener ? 1 : 0,
+    };
   }
 }

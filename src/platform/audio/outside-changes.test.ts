@@ -1,7 +1,8 @@
 import type { OutsideControl } from './audio-player';
 import { OutsideChanges, SETTLE_MS, type PlayerReport } from './outside-changes';
 
-type Step = { ask: boolean; at: number } | { report: Partial<PlayerReport>; at: number };
+/** `answered`: the app answers the change the report shows with the matching request, as the list actions do. */
+type Step = { ask: boolean; at: number } | { report: Partial<PlayerReport>; at: number; answered?: boolean };
 
 const later = SETTLE_MS + 1;
 const playing = { sounding: true };
@@ -13,7 +14,11 @@ function run(steps: Step[]): (OutsideControl | undefined)[] {
   const seen: (OutsideControl | undefined)[] = [];
   for (const step of steps) {
     if ('ask' in step) changes.asked(step.ask, step.at);
-    else seen.push(changes.report({ sounding: false, loaded: true, finished: false, ...step.report }, step.at));
+    else {
+      const control = changes.report({ sounding: false, loaded: true, finished: false, ...step.report }, step.at);
+      if (control && step.answered) changes.answer(control, () => changes.asked(control === 'play', step.at));
+      seen.push(control);
+    }
   }
   return seen;
 }
@@ -37,6 +42,21 @@ it.each<[string, Step[], (OutsideControl | undefined)[]]>([
     [undefined, undefined, 'play'],
   ],
   ['a player that was never asked anything and stays silent', [{ report: silent, at: 0 }], [undefined]],
+  [
+    'an outside pause 600 ms after an outside play, each answered',
+    [
+      { ask: false, at: 0 },
+      { report: playing, at: 5000, answered: true },
+      { report: silent, at: 5600, answered: true },
+      { report: playing, at: 5900, answered: true },
+    ],
+    ['play', 'pause', 'play'],
+  ],
+  [
+    'a tap after an answered outside change still opens a window',
+    [{ ask: true, at: 0 }, { report: silent, at: later, answered: true }, { ask: true, at: 5000 }, { report: silent, at: 5100 }],
+    ['pause', undefined],
+  ],
   ['a pause we asked for, followed by the matching report', [{ ask: true, at: 0 }, { ask: false, at: later }, { report: silent, at: 2 * later }], [undefined]],
 ])('%s', (_, steps, expected) => {
   expect(run(steps)).toEqual(expected);

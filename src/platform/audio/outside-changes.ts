@@ -21,9 +21,15 @@ export interface PlayerReport {
 export class OutsideChanges {
   private wanted = false;
   private askedAt = Number.NEGATIVE_INFINITY;
+  private answering = false;
 
-  /** We asked the player to sound (play, resume) or to be silent (pause, stop). */
+  /**
+   * We asked the player to sound (play, resume) or to be silent (pause, stop). A request made while
+   * an outside change is being answered opens no settle window: the player is already there, and a
+   * window would hide the next outside change (a pause just after a play on the lock screen).
+   */
   asked(sounding: boolean, now: number): void {
+    if (this.answering) return;
     this.wanted = sounding;
     this.askedAt = now;
   }
@@ -37,5 +43,15 @@ export class OutsideChanges {
     if (!report.loaded || report.sounding === this.wanted || now - this.askedAt < SETTLE_MS) return undefined;
     this.wanted = report.sounding;
     return report.sounding ? 'play' : 'pause';
+  }
+
+  /** Hands an outside change to the app; what it asks of the player meanwhile is its answer. */
+  answer(control: OutsideControl, listener: (control: OutsideControl) => void): void {
+    this.answering = true;
+    try {
+      listener(control);
+    } finally {
+      this.answering = false;
+    }
   }
 }

@@ -1,4 +1,4 @@
-/** In a browser the page knows itself whether it is online; any connection that is up counts. */
-export async function isConnected(): Promise<boolean> {
-  return navigator.onLine;
-}
+import type { IsConnected } from './network.types';
+
+/** In a browser the page knows itself whether it is online. */
+export const isConnected: IsConnected = async () => navigator.onLine;

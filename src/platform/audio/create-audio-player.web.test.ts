@@ -1,0 +1,213 @@
+import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
+import { createAudioPlayer } from './create-audio-player.web';
+
+const abort = () => Object.assign(new Error('The play() request was interrupted'), { name: 'AbortError' });
+
+/**
+ * Just enough of an HTMLAudioElement, as Chromium runs one: play() answers once sound starts, a
+ * pause or a new source rejects a pending play(), and a test plays the network's part.
+ */
+class FakeAudioElement extends EventTarget {
+  preload = '';
+  paused = true;
+  currentTime = 0;
+  duration = Number.NaN;
+  error: { code: number } | null = null;
+  /** HAVE_CURRENT_DATA while it waits for data, HAVE_ENOUGH_DATA while it plays. */
+  readyState = 0;
+  loads = 0;
+  private source = '';
+  private pendingPlay?: { resolve: () => void; reject: (error: Error) => void };
+
+  get src(): string {
+    return this.source;
+  }
+
+  set src(url: string) {
+    this.source = url;
+    this.load();
+  }
+
+  getAttribute(name: string): string | null {
+    return name === 'src' && this.source ? this.source : null;
+  }
+
+  load(): void {
+    this.loads += 1;
+    this.error = null;
+    this.readyState = 0;
+    this.currentTime = 0;
+    this.interrupt();
+  }
+
+  play(): Promise<void> {
+    if (this.paused) {
+      this.paused = false;
+      this.emit('play');
+    }
+    return new Promise((resolve, reject) => (this.pendingPlay = { resolve, reject }));
+  }
+
+  pause(): void {
+    if (this.paused) return;
+    this.interrupt();
+    this.emit('pause');
+  }
+
+  // ---- the network's and the decoder's part ----
+
+  /** Enough data came: sound starts. */
+  sound(): void {
+    this.readyState = 4;
+    this.emit('playing');
+    this.pendingPlay?.resolve();
+    this.pendingPlay = undefined;
+  }
+
+  /** Some data arrives without the song moving (still loading, or refilling after a gap). */
+  data(): void {
+    this.emit('progress');
+  }
+
+  /** The song plays on for `seconds`. */
+  advance(seconds: number): void {
+    this.currentTime += seconds;
+    this.emit('timeupdate');
+  }
+
+  /** Data stops: Chromium says so, and goes on retrying. */
+  stall(): void {
+    this.readyState = 2;
+    this.emit('waiting');
+    this.emit('stalled');
+  }
+
+  /** A media error; the element may go on sounding (as with no audio output device). */
+  failMedia(): void {
+    this.error = { code: 2 };
+    this.emit('error');
+  }
+
+  private interrupt(): void {
+    this.paused = true;
+    this.pendingPlay?.reject(abort());
+    this.pendingPlay = undefined;
+  }
+
+  private emit(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+let element: FakeAudioElement;
+let player: AudioPlayer;
+let failed: jest.Mock;
+
+const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  element = new FakeAudioElement();
+  Object.assign(globalThis, { Audio: jest.fn(() => element), HTMLMediaElement: { HAVE_FUTURE_DATA: 3 } });
+  player = createAudioPlayer();
+  failed = jest.fn();
+  player.onError(failed);
+});
+
+afterEach(() => jest.useRealTimers());
+
+/** A song that sounds, 5 s in. */
+async function sounding(): Promise<void> {
+  const started = player.play('http://127.0.0.1:1/song.mp3');
+  element.sound();
+  await expect(started).resolves.toBe(1);
+  element.advance(5);
+}
+
+describe('a wait for data in the browser', () => {
+  it.each<[string, number, boolean]>([
+    ['a 5 s freeze plays on by itself', 5000, false],
+    ['a wait just short of 30 s plays on by itself', NO_DATA_LIMIT_MS - 1000, false],
+    ['30 s without data is the stream failing, and the element is stopped', NO_DATA_LIMIT_MS, true],
+  ])('%s', async (_, gap, fails) => {
+    await sounding();
+    element.stall();
+    await wait(gap);
+    if (!fails) {
+      element.data();
+      element.advance(1);
+    }
+    expect(failed).toHaveBeenCalledTimes(fails ? 1 : 0);
+    expect(element.paused).toBe(fails);
+  });
+
+  it('a tap during an outage waits, and sounds when the network is back within 30 s', async () => {
+    const started = player.play('http://127.0.0.1:1/song.mp3');
+    element.stall();
+    await wait(20_000);
+    element.sound();
+    await expect(started).resolves.toBe(1);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('a tap with no data for 30 s is refused and reported as failed', async () => {
+    const started = player.play('http://127.0.0.1:1/song.mp3');
+    await wait(NO_DATA_LIMIT_MS);
+    await expect(started).resolves.toBe(0);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(element.paused).toBe(true);
+  });
+
+  it('a long first load with data coming all the while is no failure', async () => {
+    const started = player.play('http://127.0.0.1:1/cover-tag.mp3');
+    for (let second = 0; second < 40; second++) {
+      element.data();
+      await wait(1000);
+    }
+    element.sound();
+    await expect(started).resolves.toBe(1);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('a paused song waits for nothing: no failure however long', async () => {
+    await sounding();
+    await player.pause();
+    await wait(3 * NO_DATA_LIMIT_MS);
+    expect(failed).not.toHaveBeenCalled();
+  });
+});
+
+describe('failures', () => {
+  it('an error stops an element that went on sounding, and is reported once', async () => {
+    await sounding();
+    element.failMedia();
+    expect(element.paused).toBe(true);
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a resume after a failure loads the song again where it failed; a plain resume does not', async () => {
+    await sounding();
+    await player.pause();
+    const plain = player.resume();
+    element.sound();
+    await expect(plain).resolves.toBe(1);
+    expect(element.loads).toBe(1);
+
+    element.advance(10);
+    element.failMedia();
+    const retried = player.resume();
+    expect(element.loads).toBe(2);
+    expect(element.currentTime).toBe(15);
+    element.sound();
+    await expect(retried).resolves.toBe(1);
+  });
+});
+
+it('listeners stop being called once removed', async () => {
+  const completed = jest.fn();
+  const remove = player.onCompletion(completed);
+  element.dispatchEvent(new Event('ended'));
+  remove();
+  element.dispatchEvent(new Event('ended'));
+  expect(completed).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,185 @@
+import { Platform } from 'react-native';
+
+import { nativeAudio, type FakeNativePlayer } from '../../../jest/expo-audio-native';
+import { GB } from '../../config/global';
+import { connectOutsideControls } from '../../model/outside-controls';
+import type { ScreenContext } from '../../navigation/routes';
+import { SongListState } from '../../pages/song-list-state';
+import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
+import { createAudioPlayer } from './create-audio-player';
+import { SETTLE_MS } from './outside-changes';
+
+const URL = 'http://127.0.0.1:1/song.wav';
+const ios = Platform.OS === 'ios';
+
+/** Lets the device's status updates (and any timers due in `ms`) reach the adapter. */
+const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
+
+let player: AudioPlayer;
+let device: FakeNativePlayer;
+let failed: jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  nativeAudio.refuseSession = false;
+  player = createAudioPlayer();
+  device = nativeAudio.players.at(-1)!;
+  failed = jest.fn();
+  player.onError(failed);
+});
+
+afterEach(() => {
+  device.release();
+  jest.useRealTimers();
+});
+
+/** A song that was asked for, has loaded and sounds. */
+async function sounding(duration = 180): Promise<void> {
+  const started = player.play(URL);
+  device.load(duration);
+  await expect(started).resolves.toBe(1);
+}
+
+describe(`the phone player on ${Platform.OS}`, () => {
+  it('keeps the audio session active across songs, so the next song may start on a locked phone', async () => {
+    expect(device.keepAudioSessionActive).toBe(true);
+    await sounding();
+    device.finish();
+    await wait(1000);
+    if (ios) expect(nativeAudio.sessionActive).toBe(true);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a 10 s wait for data plays on by itself', 10_000, false],
+    ['a wait just short of 30 s plays on by itself', NO_DATA_LIMIT_MS - 1000, false],
+    ['30 s without data is the stream failing', NO_DATA_LIMIT_MS, true],
+  ])('%s', async (_, gap, fails) => {
+    await sounding();
+    await wait(5000);
+    device.stall();
+    await wait(gap);
+    if (!fails) {
+      device.resumeData();
+      await wait(5000);
+    }
+    expect(failed).toHaveBeenCalledTimes(fails ? 1 : 0);
+    expect(device.isSounding()).toBe(!fails);
+    // A failed player is silent: it does not start again when the data comes back.
+    if (fails) {
+      device.resumeData();
+      await wait();
+      expect(device.isSounding()).toBe(false);
+    }
+  });
+
+  it('a play that gets no data for 30 s is refused and the player left silent', async () => {
+    const started = player.play(URL);
+    await wait(NO_DATA_LIMIT_MS);
+    await expect(started).resolves.toBe(0);
+    expect(failed).toHaveBeenCalledTimes(1);
+    device.load();
+    await wait();
+    expect(device.isSounding()).toBe(false);
+  });
+
+  it('a song that plays on long after its data is all there is no failure', async () => {
+    await sounding(600);
+    await wait(3 * NO_DATA_LIMIT_MS);
+    expect(failed).not.toHaveBeenCalled();
+    expect(device.isSounding()).toBe(true);
+  });
+
+  it('an error silences the player, once; a resume loads the song again where it failed', async () => {
+    await sounding();
+    await wait(20_000);
+    device.fail();
+    await wait();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(device.isSounding()).toBe(false);
+    expect(device.currentStatus.timeControlStatus).toBe('paused');
+
+    const resumed = player.resume();
+    expect(device.uri).toBe(URL);
+    device.load();
+    await expect(resumed).resolves.toBe(1);
+    await wait();
+    expect(device.position()).toBeGreaterThanOrEqual(20);
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pause, a stop or another play answers a play still waiting for its first sound with 0', async () => {
+    const first = player.play(URL);
+    const second = player.play('http://127.0.0.1:1/other.wav');
+    await expect(first).resolves.toBe(0);
+    void player.pause();
+    await expect(second).resolves.toBe(0);
+    await wait(NO_DATA_LIMIT_MS);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  if (ios) {
+    it('a resume the system refuses (no audio session) is answered 0, not thrown', async () => {
+      await sounding();
+      await player.pause();
+      nativeAudio.refuseSession = true;
+      await expect(player.resume()).resolves.toBe(0);
+    });
+  }
+});
+
+class ListState extends SongListState {
+  protected _params(offset: number) {
+    return { type: 0, offset, customer_id: 0 };
+  }
+}
+
+describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
+  const songs = [0, 1].map((i) => ({ song_title: `song ${i}`, song_file: `s${i}.wav`, sin_cover: 'c.png' }));
+  let disconnect: () => void;
+  let list: ListState;
+
+  beforeEach(async () => {
+    GB.resetForTests(player);
+    list = new ListState({} as ScreenContext);
+    disconnect = connectOutsideControls(list);
+    const started = list._onPlay(0, songs[0]!);
+    await wait();
+    device.load();
+    await started;
+    expect(GB.isPlaying).toBe(true);
+    await wait(SETTLE_MS + 1000);
+  });
+
+  afterEach(() => disconnect());
+
+  it('an outside pause just after a tap on Play is heard once the settle window is over', async () => {
+    list.onTogglePlay();
+    await wait();
+    list.onTogglePlay();
+    await wait(300);
+    expect(GB.isPlaying).toBe(true);
+    device.pressOutside('pause');
+    await wait(SETTLE_MS);
+    expect(GB.isPlaying).toBe(false);
+    expect(device.isSounding()).toBe(false);
+  });
+
+  it('a pause 600 ms after a play, both on the lock screen, is honoured: shared state and player agree', async () => {
+    device.pressOutside('pause');
+    await wait(3000);
+    expect(GB.isPlaying).toBe(false);
+
+    device.pressOutside('play');
+    await wait(600);
+    expect(GB.isPlaying).toBe(true);
+    device.pressOutside('pause');
+    await wait(2000);
+    expect(GB.isPlaying).toBe(false);
+    expect(device.isSounding()).toBe(false);
+
+    // And quiet from then on: nothing restarts it.
+    await wait(NO_DATA_LIMIT_MS);
+    expect(GB.isPlaying).toBe(false);
+    expect(device.isSounding()).toBe(false);
+  });
+});
