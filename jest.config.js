@@ -8,9 +8,28 @@ const phone = (platform) => ({
   // Expo preset in a project without a Babel config file; give them the whole set for this platform.
   transform: { '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(), caller: { name: 'metro', bundler: 'metro', platform } }] },
   testEnvironment: '<rootDir>/jest/env.js',
-  testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)', '<rootDir>/src/**/*.pair.test.ts?(x)'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js', '<rootDir>/jest/phone-device.ts'],
+  globals: { pairSide: platform },
 });
+
+// The component pairs whose web side is a sibling file of their own.
+const WEB_SIBLINGS = ['logo', 'svg', 'system-bars', 'ripple', 'rotating', 'pull-to-refresh', 'song-list-view', 'disk-image', 'network-image'];
+
+/**
+ * The pair tables (`*.pair.test.tsx`) run on each phone platform above and here against the web
+ * side: every import of a pair gets its `.web` sibling, as the web build does, so the web list is
+ * tested with the web pull-to-refresh and the web tap targets.
+ */
+const webPairs = {
+  displayName: 'web pairs',
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest/env.js',
+  testMatch: ['<rootDir>/src/**/*.pair.test.ts?(x)'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  moduleNameMapper: { [`^(\\.{1,2}/(?:.*/)?)(${WEB_SIBLINGS.join('|')})$`]: '$1$2.web.tsx' },
+  globals: { pairSide: 'web' },
+};
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -20,7 +39,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/env.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(phone|pair)\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
     },
     {
@@ -39,5 +58,6 @@ module.exports = {
     },
     phone('ios'),
     phone('android'),
+    webPairs,
   ],
 };

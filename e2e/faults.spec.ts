@@ -209,7 +209,8 @@ async function playback(app: Page) {
   const bars = await app.getByTestId('now-playing').evaluateAll((found) =>
     found.map((bar) => ({
       title: bar.querySelector('[data-testid="now-playing-title"]')!.textContent,
-      label: bar.querySelector('[data-testid="play-toggle"]')!.getAttribute('aria-label'),
+      // A song that is starting shows a spinner in place of the toggle.
+      label: bar.querySelector('[data-testid="play-toggle"]')?.getAttribute('aria-label') ?? 'starting',
     })),
   );
   const audio = await app.evaluate(() =>
@@ -226,6 +227,7 @@ async function playback(app: Page) {
     audioElements: audio.length,
     audioIsBarSong: audio.length === 1 && titleOfFile(audio[0]!.file) === first?.title,
     soundingIsPause: audio.length === 1 && audio[0]!.sounding === (first?.label === 'Pause'),
+    starting: first?.label === 'starting',
     title: first?.title,
   };
 }
@@ -252,7 +254,14 @@ test.describe('quick taps on rows, toggles and next', () => {
           if (typeof tap === 'number') await list.getByTestId(`song-row-${tap}`).tap();
           else await top(app, tap === 'toggle' ? 'play-toggle' : 'play-next').tap();
         }
-        const agreed = { bars: screen === 'home' ? 1 : 2, barsAgree: true, audioElements: 1, audioIsBarSong: true, soundingIsPause: true };
+        const agreed = {
+          bars: screen === 'home' ? 1 : 2,
+          barsAgree: true,
+          audioElements: 1,
+          audioIsBarSong: true,
+          soundingIsPause: true,
+          starting: false,
+        };
         await expect.poll(() => playback(app)).toMatchObject(agreed);
 
         // The shared position is the current song's: stopped, next plays the song after it.
@@ -268,23 +277,25 @@ test.describe('quick taps on rows, toggles and next', () => {
 });
 
 test.describe('a song file that fails', () => {
-  const [good, bad, after] = firstPage(0);
-  // Long songs, so the good one is still sounding when the bad one is tapped.
-  const failures: [string, Faults['audio'], string][] = [
-    ['missing: the play is refused and the bar keeps the song before it', 'missing', good!.song_title],
-    ['breaking off eight seconds in: the song stops there and nothing moves on', 'truncated', bad!.song_title],
+  const [, bad, after] = firstPage(0);
+  // Long songs, so the good one is still sounding when the bad one is tapped. A stream that breaks
+  // off is a wait for data first: only 30 s without data stops it.
+  const failures: [string, Faults['audio'], number][] = [
+    ['missing: the play is refused, and the bar shows that song halted, to be tried again', 'missing', 10_000],
+    ['breaking off eight seconds in: the song stops there after 30 s without data, and nothing moves on', 'truncated', 50_000],
   ];
-  for (const [name, audio, title] of failures) {
+  for (const [name, audio, stopsWithin] of failures) {
     test.describe(name, () => {
       test.use({ backend: { shortSongs: false, faults: { audio, audioFiles: [bad!.song_file] } }, ads: 'off' });
 
       test('the bar shows play, the audio is silent, and the next tap plays', async ({ app }) => {
+        test.setTimeout(stopsWithin + 30_000);
         await app.getByTestId('song-row-0').tap();
         await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Pause');
 
         await app.getByTestId('song-row-1').tap();
-        await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Play');
-        await expect.poll(() => playback(app)).toMatchObject({ audioElements: 1, soundingIsPause: true, title });
+        await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Play', { timeout: stopsWithin });
+        await expect.poll(() => playback(app)).toMatchObject({ audioElements: 1, soundingIsPause: true, title: bad!.song_title });
 
         await app.getByTestId('song-row-2').tap();
         await expect.poll(() => playback(app)).toMatchObject({ audioIsBarSong: true, soundingIsPause: true, title: after!.song_title });
@@ -343,14 +354,17 @@ test.describe('the network going away and coming back', () => {
     );
   });
 
-  test('a tap while offline leaves nothing sounding and the bar showing play; back online a tap plays', async ({ app, context }) => {
-    const [first, , third] = firstPage(0);
+  test('a tap while offline shows that song halted, with nothing sounding; back online a tap plays', async ({ app, context }) => {
+    test.setTimeout(70_000);
+    const [first, second, third] = firstPage(0);
     await app.getByTestId('song-row-0').tap();
     await expect(app.getByTestId('now-playing-title')).toHaveText(first!.song_title);
     await context.setOffline(true);
     await app.getByTestId('song-row-1').tap();
-    await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Play');
-    await expect.poll(() => playback(app)).toMatchObject({ audioElements: 1, soundingIsPause: true });
+    await expect(app.getByTestId('now-playing-title')).toHaveText(second!.song_title);
+    // Offline, Chromium refuses the source at once; had it waited for the network, 30 s would stop it.
+    await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Play', { timeout: 40_000 });
+    await expect.poll(() => playback(app)).toMatchObject({ audioElements: 1, soundingIsPause: true, title: second!.song_title });
 
     await context.setOffline(false);
     await app.getByTestId('song-row-2').tap();

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { type Faults, type RunningServer, startServer } from '../server/app';
+import type { SongFormat } from '../server/catalogue';
 import { type AdsMode, buildFolder } from './build';
 
 export { expect };
@@ -11,6 +12,7 @@ export interface ServerSetup {
   faults?: Faults;
   shortSongs?: boolean;
   songsPerCategory?: number;
+  formats?: SongFormat[];
 }
 
 interface Fixtures {

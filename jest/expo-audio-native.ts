@@ -80,6 +80,8 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   readonly lockScreen: LockScreen = { active: false, metadata: null, options: null };
   /** Every status sent to JS, oldest first. */
   readonly sent: NativeStatus[] = [];
+  /** The calls JS made that change what plays ("play", "pause", "replace <uri>", "seekTo <s>"), oldest first. */
+  readonly calls: string[] = [];
   /** The source's URI, or null before the first. */
   uri: string | null = null;
   volume = 1;
@@ -136,6 +138,7 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   }
 
   play(): void {
+    this.calls.push('play');
     if (this.platform === 'ios') {
       if (nativeAudio.refuseSession) {
         throw new Error("Calling the 'play' function has failed\n→ Caused by: The operation couldn’t be completed. (OSStatus error 561015905.)");
@@ -146,15 +149,18 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   }
 
   pause(): void {
+    this.calls.push('pause');
     this.setWantsToPlay(false);
     this.releaseSessionSoon();
   }
 
   replace(source: { uri?: string } | null): void {
+    this.calls.push(`replace ${source?.uri ?? null}`);
     this.setSource(source?.uri ?? null);
   }
 
   async seekTo(seconds: number): Promise<void> {
+    this.calls.push(`seekTo ${seconds}`);
     this.keepTime(() => (this.seconds = seconds));
     if (this.item === 'ended') this.changeItem('ready');
     await Promise.resolve();

@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { type ApiRequestLog, createApi, type Faults, send, sendJson } from './api';
-import { buildCatalogue, type Catalogue } from './catalogue';
-import { ByteCache, coverPng, melodyWav, parseRange, SAMPLE_RATE } from './media';
+import { buildCatalogue, type Catalogue, type SongFormat } from './catalogue';
+import { ByteCache, coverPng, parseRange, SAMPLE_RATE, songBytes, songType } from './media';
 import { createWebRoot } from './web-root';
 
 export type { ApiRequestLog, AudioFault, BodyFault, Endpoint, Faults } from './api';
@@ -19,6 +19,8 @@ export interface ServerOptions {
   /** 1 to 3 seconds per song instead of 20 to 40. */
   shortSongs?: boolean;
   songsPerCategory?: number;
+  /** The formats of the first songs of category 0, in order; the others are generated WAVs. */
+  formats?: SongFormat[];
   faults?: Faults;
 }
 
@@ -90,8 +92,8 @@ function media(catalogue: Catalogue, cache: ByteCache, faults: Faults) {
       const song = catalogue.songFiles.get(name);
       const fault = !faults.audioFiles || faults.audioFiles.includes(name) ? faults.audio : undefined;
       if (!song || fault === 'missing') return false;
-      const bytes = cache.get(`song/${name}`, () => melodyWav(song.record.song_id, song.seconds));
-      sendBytes(req, res, bytes, { 'Content-Type': 'audio/wav' }, fault === 'truncated' ? Math.min(Math.floor(bytes.length / 2), TRUNCATED_AT) : undefined);
+      const bytes = cache.get(`song/${name}`, () => songBytes(song.format, song.record.song_id, song.seconds));
+      sendBytes(req, res, bytes, { 'Content-Type': songType(song.format) }, fault === 'truncated' ? Math.min(Math.floor(bytes.length / 2), TRUNCATED_AT) : undefined);
       return true;
     }
     const seed = folder === 'singer' ? catalogue.covers.get(name) : undefined;

@@ -75,10 +75,26 @@ export interface SongRecord {
   duration: string;
 }
 
+/** How a song file is made: a generated WAV, or one of the real-format files the backend ships. */
+export type SongFormat = 'wav' | 'mp3' | 'mp3-vbr' | 'mp3-cover' | 'm4a' | 'm4a-index-at-end';
+
+const EXTENSIONS: Record<SongFormat, string> = {
+  wav: 'wav',
+  mp3: 'mp3',
+  'mp3-vbr': 'mp3',
+  'mp3-cover': 'mp3',
+  m4a: 'm4a',
+  'm4a-index-at-end': 'm4a',
+};
+
+/** The length of the tune in every shipped real-format file. */
+export const REAL_FORMAT_SECONDS = 12;
+
 export interface Song {
   record: SongRecord;
   singer: number;
   seconds: number;
+  format: SongFormat;
 }
 
 export interface Catalogue {
@@ -92,6 +108,8 @@ export interface Catalogue {
 export interface CatalogueOptions {
   songsPerCategory?: number;
   shortSongs?: boolean;
+  /** The formats of the first songs of category 0, in order; every other song is a WAV. */
+  formats?: SongFormat[];
 }
 
 /** Small seeded generator (mulberry32): the catalogue must never depend on Math.random. */
@@ -132,15 +150,17 @@ function singerRecord(id: number): SingerRecord {
   };
 }
 
-function song(type: Category, index: number, singer: SingerRecord, shortSongs: boolean): Song {
+function song(type: Category, index: number, singer: SingerRecord, shortSongs: boolean, format: SongFormat): Song {
   const id = type * 100000 + index + 1;
   const rand = prng(id);
   const views = Math.round(150 + rand() ** 3 * 199850);
-  const file = type === 0 && index === 1 ? SPACED_SONG_FILE : `s${type}-${pad(index + 1, 3)}.wav`;
+  const file =
+    type === 0 && index === 1 && format === 'wav' ? SPACED_SONG_FILE : `s${type}-${pad(index + 1, 3)}.${EXTENSIONS[format]}`;
   const song_title = title(rand, index % 11 === 4);
   const song_download = Math.round(views * (0.02 + rand() * 0.13));
   const spread = rand();
-  const seconds = shortSongs ? 1 + Math.floor(spread * 3) : 20 + Math.floor(spread * 21);
+  const generated = shortSongs ? 1 + Math.floor(spread * 3) : 20 + Math.floor(spread * 21);
+  const seconds = format === 'wav' ? generated : REAL_FORMAT_SECONDS;
   const record: SongRecord = {
     song_id: id,
     singer_id: singer.singer_id,
@@ -152,7 +172,7 @@ function song(type: Category, index: number, singer: SingerRecord, shortSongs: b
     sin_cover: singer.sin_cover,
     duration: `${Math.floor(seconds / 60)}:${pad(seconds % 60, 2)}`,
   };
-  return { record, singer: Number(singer.singer_id), seconds };
+  return { record, singer: Number(singer.singer_id), seconds, format };
 }
 
 export function buildCatalogue(options: CatalogueOptions = {}): Catalogue {
@@ -170,7 +190,8 @@ export function buildCatalogue(options: CatalogueOptions = {}): Catalogue {
       const id = FEW_SONGS_AT[type].includes(index)
         ? FEW_SONGS_SINGER
         : REGULAR_SINGERS[(regular++ * 5 + type * 3) % REGULAR_SINGERS.length]!;
-      return song(type, index, singers[id - 1]!, options.shortSongs ?? false);
+      const format = (type === 0 && options.formats?.[index]) || 'wav';
+      return song(type, index, singers[id - 1]!, options.shortSongs ?? false, format);
     });
   }
   const allSongs = CATEGORIES.flatMap((type) => categories[type]);

@@ -184,3 +184,71 @@ describe('audio faults', () => {
     }
   });
 });
+
+describe('real-format songs', () => {
+  const formats = ['mp3', 'mp3-vbr', 'mp3-cover', 'm4a', 'm4a-index-at-end'] as const;
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ shortSongs: true, formats: [...formats] });
+  });
+  afterAll(() => server.close());
+
+  const [mp3, vbr, cover, m4a, indexAtEnd] = buildCatalogue({ shortSongs: true, formats: [...formats] }).categories[0];
+  /** The MPEG audio frame sync, where a file's sound starts. */
+  const isFrameStart = (file: Buffer, at: number) => file[at] === 0xff && (file[at + 1]! & 0xe0) === 0xe0;
+  /** The top-level boxes of an MP4 file, in order. */
+  const boxes = (file: Buffer) => {
+    const names: string[] = [];
+    for (let at = 0; at < file.length; at += file.readUInt32BE(at)) names.push(file.toString('latin1', at + 4, at + 8));
+    return names;
+  };
+
+  it.each([
+    [mp3!, 's0-001.mp3', 'audio/mpeg'],
+    [vbr!, 's0-002.mp3', 'audio/mpeg'],
+    [cover!, 's0-003.mp3', 'audio/mpeg'],
+    [m4a!, 's0-004.m4a', 'audio/mp4'],
+    [indexAtEnd!, 's0-005.m4a', 'audio/mp4'],
+  ])('%#: the first songs of category 0 are the chosen formats, named and typed as such', async (entry, file, type) => {
+    expect(entry.record.song_file).toBe(file);
+    expect(entry.record.duration).toBe('0:12');
+    const res = await song(server, file);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(Number(res.headers.get('content-length'))).toBe((await bytes(res)).length);
+  });
+
+  it('the rest stay generated WAVs, and other categories have no real formats', () => {
+    const catalogue = buildCatalogue({ shortSongs: true, formats: [...formats] });
+    expect(catalogue.categories[0][5]!.record.song_file).toBe('s0-006.wav');
+    expect(catalogue.categories[1][0]!.record.song_file).toBe('s1-001.wav');
+  });
+
+  it('MP3s start with their sound; the one with a cover starts with a 300 KB ID3 tag holding a PNG, then the same sound', async () => {
+    const plain = await bytes(await song(server, 's0-001.mp3'));
+    expect(isFrameStart(plain, 0)).toBe(true);
+    expect(isFrameStart(await bytes(await song(server, 's0-002.mp3')), 0)).toBe(true);
+
+    const tagged = await bytes(await song(server, 's0-003.mp3'));
+    expect(tagged.toString('latin1', 0, 3)).toBe('ID3');
+    const size = [6, 7, 8, 9].reduce((sum, at) => (sum << 7) | tagged[at]!, 0);
+    expect(size).toBeGreaterThan(300_000);
+    expect(tagged.toString('latin1', 10, 14)).toBe('APIC');
+    expect(tagged.readUInt32BE(14)).toBe(size - 10);
+    const picture = tagged.subarray(20 + '\0image/png\0\x03\0'.length, 10 + size);
+    expect(picture.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(tagged.subarray(10 + size).equals(plain)).toBe(true);
+  });
+
+  it('one M4A has its index before the sound, the other after it', async () => {
+    expect(boxes(await bytes(await song(server, 's0-004.m4a')))).toEqual(['ftyp', 'moov', 'free', 'mdat']);
+    expect(boxes(await bytes(await song(server, 's0-005.m4a')))).toEqual(['ftyp', 'free', 'mdat', 'moov']);
+  });
+
+  it('answers a range of a real file as of a WAV', async () => {
+    const whole = await bytes(await song(server, 's0-005.m4a'));
+    const res = await song(server, 's0-005.m4a', { headers: { Range: 'bytes=-1000' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe(`bytes ${whole.length - 1000}-${whole.length - 1}/${whole.length}`);
+    expect(await bytes(res)).toEqual(whole.subarray(-1000));
+  });
+});

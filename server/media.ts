@@ -1,7 +1,10 @@
-// Generated media: a short tune per song (16-bit mono WAV) and a patterned picture per singer (PNG).
+// Generated media: a short tune per song (16-bit mono WAV) and a patterned picture per singer (PNG);
+// and the real-format song files the backend ships (server/songs/, made by scripts/make-song-files.ts).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { prng } from './catalogue';
+import { prng, type SongFormat } from './catalogue';
 
 export const SAMPLE_RATE = 16000;
 
@@ -122,6 +125,62 @@ export function coverPng(seed: number): Buffer {
     pngChunk('IDAT', deflateSync(pixels)),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A picture of noise, which no compression shrinks: 3 bytes a pixel, as big as a photo that size. */
+export function noisePng(seed: number, size: number): Buffer {
+  const rand = prng(seed);
+  const row = 1 + size * 3;
+  const pixels = Buffer.alloc(row * size);
+  for (let y = 0; y < size; y++) {
+    for (let i = 1; i < row; i++) pixels[y * row + i] = Math.floor(rand() * 256);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.writeUInt8(8, 8);
+  header.writeUInt8(2, 9);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels, { level: 1 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** An ID3v2.3 tag holding one front-cover picture, as taggers put at the start of an MP3. */
+export function id3CoverTag(picture: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from('\0image/png\0\x03\0', 'latin1'), picture]);
+  const frame = Buffer.alloc(10);
+  frame.write('APIC', 0, 'ascii');
+  frame.writeUInt32BE(body.length, 4);
+  const size = frame.length + body.length;
+  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
+  // The tag's size is "synchsafe": 7 bits a byte.
+  for (let i = 0; i < 4; i++) header[6 + i] = (size >> (7 * (3 - i))) & 0x7f;
+  return Buffer.concat([header, frame, body]);
+}
+
+/** About 300 KB, like the cover art of a shop-bought MP3. */
+const COVER_TAG_PICTURE_SIZE = 316;
+
+const SHIPPED: Record<Exclude<SongFormat, 'wav'>, string> = {
+  mp3: 'tune-cbr.mp3',
+  'mp3-vbr': 'tune-vbr.mp3',
+  'mp3-cover': 'tune-cbr.mp3',
+  m4a: 'tune-faststart.m4a',
+  'm4a-index-at-end': 'tune-index-at-end.m4a',
+};
+
+export function songType(format: SongFormat): string {
+  return format === 'wav' ? 'audio/wav' : format.startsWith('mp3') ? 'audio/mpeg' : 'audio/mp4';
+}
+
+/** A song's file: its generated WAV, or the shipped file of its format. */
+export function songBytes(format: SongFormat, seed: number, seconds: number): Buffer {
+  if (format === 'wav') return melodyWav(seed, seconds);
+  const bytes = readFileSync(path.join(__dirname, 'songs', SHIPPED[format]));
+  return format === 'mp3-cover' ? Buffer.concat([id3CoverTag(noisePng(seed, COVER_TAG_PICTURE_SIZE)), bytes]) : bytes;
 }
 
 /** Least-recently-used byte store, so a long listening session doesn't keep every tune in memory. */

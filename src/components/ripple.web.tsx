@@ -1,15 +1,14 @@
-import { useRef } from 'react';
-import { type GestureResponderEvent, type NativeTouchEvent, Pressable } from 'react-native';
+import { useRef, useState } from 'react';
+import { type GestureResponderEvent, Pressable } from 'react-native';
 
 import type { RippleProps } from './ripple.types';
 
 /** How far a finger may move between touching and lifting for it to still count as a tap. */
 const TAP_SLOP = 10;
 
-// react-native-web passes on the DOM event's type, which React Native's event type leaves out; a
-// released key ends the press with the bare DOM event, which has no nativeEvent at all.
-const liftedFinger = (event: GestureResponderEvent) =>
-  (event.nativeEvent as (NativeTouchEvent & { type: string }) | undefined)?.type === 'touchend';
+// react-native-web's touch props hand on React DOM's touch events, which React Native's type leaves
+// without `cancelable`.
+type TouchEvent = GestureResponderEvent & { cancelable?: boolean };
 
 /**
  * A tap target with a pressed tint. react-native-web presses on the browser's click, which comes
@@ -23,31 +22,57 @@ export function TouchableRipple({
   rippleColor = 'rgba(0,0,0,0.12)',
   borderless: _borderless,
   onPress,
-  onPressOut,
   onTouchStart,
+  onTouchMove,
+  onTouchEnd,
+  onTouchCancel,
   ...props
 }: RippleProps) {
-  const touchedAt = useRef({ pageX: 0, pageY: 0 });
-  const touchStart = (event: GestureResponderEvent) => {
-    const touch = event.nativeEvent.changedTouches[0];
-    if (touch) touchedAt.current = { pageX: touch.pageX, pageY: touch.pageY };
+  // Where the finger came down, while the gesture can still be a tap.
+  const tapFrom = useRef<{ pageX: number; pageY: number } | null>(null);
+  // A finger's own light: a pull moves no scroll view, so nothing would end the press responder's
+  // press (and its tint) until the finger lifts.
+  const [touch, setTouch] = useState<'none' | 'tap' | 'no tap'>('none');
+  const noTap = () => {
+    tapFrom.current = null;
+    setTouch('no tap');
+  };
+
+  const touchStart = (event: TouchEvent) => {
+    const finger = event.nativeEvent.changedTouches[0];
+    tapFrom.current = finger ? { pageX: finger.pageX, pageY: finger.pageY } : null;
+    setTouch(finger ? 'tap' : 'no tap');
     onTouchStart?.(event);
   };
-  const pressOut = (event: GestureResponderEvent) => {
-    // A lifted finger ends the press with its touchend; a scroll, a long-press menu or a lost focus
-    // ends it with an event of its own, and that is no tap.
-    if (liftedFinger(event)) {
+  const touchMove = (event: TouchEvent) => {
+    const finger = event.nativeEvent.changedTouches[0];
+    const from = tapFrom.current;
+    if (from && finger && Math.hypot(finger.pageX - from.pageX, finger.pageY - from.pageY) > TAP_SLOP) noTap();
+    onTouchMove?.(event);
+  };
+  const touchEnd = (event: TouchEvent) => {
+    // Once the browser scrolls, the touchend can't be cancelled (nor is a click made up for it):
+    // that gesture was no tap either. Otherwise a touch never presses through its click.
+    if (event.cancelable) {
       event.preventDefault();
-      const { pageX, pageY } = touchedAt.current;
-      if (Math.hypot(event.nativeEvent.pageX - pageX, event.nativeEvent.pageY - pageY) <= TAP_SLOP) onPress?.(event);
+      if (tapFrom.current) onPress?.(event);
     }
-    onPressOut?.(event);
+    tapFrom.current = null;
+    setTouch('none');
+    onTouchEnd?.(event);
+  };
+  const touchCancel = (event: TouchEvent) => {
+    tapFrom.current = null;
+    setTouch('none');
+    onTouchCancel?.(event);
   };
   return (
     <Pressable
-      style={({ pressed }) => [style, pressed && { backgroundColor: rippleColor }]}
+      style={({ pressed }) => [style, (touch === 'none' ? pressed : touch === 'tap') && { backgroundColor: rippleColor }]}
       onTouchStart={touchStart}
-      onPressOut={pressOut}
+      onTouchMove={touchMove}
+      onTouchEnd={touchEnd}
+      onTouchCancel={touchCancel}
       onPress={onPress}
       {...props}
     />

@@ -1,7 +1,19 @@
+import type { ReactElement } from 'react';
+
 import type { SongListState } from '../pages/song-list-state';
 import type { SongRowProps } from './song-row';
 
 export interface SongListProps {
   state: SongListState;
   cover: SongRowProps['cover'];
+  /** Stands above the rows and never scrolls away (the banner strip); the refresh spinner comes down over it. */
+  header: ReactElement;
+  headerHeight: number;
 }
+
+/**
+ * Rows that stay mounted at the top of the list however far it is scrolled, on every platform:
+ * about a screen, so a jump back to the top (a tap on the iOS status bar) shows rows at once, at a
+ * cost that does not grow with the list.
+ */
+export const FIRST_ROWS = 10;

@@ -1,16 +1,17 @@
 import { useDeferredValue, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { SongRecord } from '../model/records';
 import { PullToRefresh } from './pull-to-refresh';
-import type { SongListProps } from './song-list-view.types';
+import { FIRST_ROWS, type SongListProps } from './song-list-view.types';
 import { SONG_ROW_HEIGHT, SongRow } from './song-row';
 
 // Rows have one fixed height, so the window of rows to mount follows from the scroll position
 // alone: FlatList's measuring (and the animation library it brings) would cost the first load
 // more than it does here.
 
-/** Rows mounted before the list is laid out: about one screen. */
-const FIRST_WINDOW = 10;
+/** New rows drawn in the render that brings them; the rest of the screen follows right after. */
+const ROWS_AT_ONCE = 3;
 
 /** The rows the list's viewport shows: from `first` up to (not including) `past`; `screen` rows fill it. */
 interface RowsInView {
@@ -19,8 +20,8 @@ interface RowsInView {
   screen: number;
 }
 
-/** The windowed song list on the web: the screen in view plus one screen either side. */
-export function SongListView({ state, cover }: SongListProps) {
+/** The windowed song list on the web: the first rows, and the screen in view plus one screen either side. */
+export function SongListView({ state, cover, header }: SongListProps) {
   const { _onPlay, _songs: songs, _scrollController: scrollController } = state;
   const viewport = useRef({ height: 0, offset: 0 });
   const [rows, setRows] = useState<RowsInView | null>(null);
@@ -46,22 +47,36 @@ export function SongListView({ state, cover }: SongListProps) {
   };
 
   const start = rows ? Math.max(0, rows.first - rows.screen) : 0;
-  const inView = Math.min(songs.length, rows ? rows.past : FIRST_WINDOW);
+  // Newly arrived rows: the first few in view render at once, and the rest of the screen in a
+  // render React cuts into slices, so a page of rows never blocks input for long. Scrolling over
+  // rows already loaded mounts every row in view at once.
+  const settled = useDeferredValue(songs.length, 0);
+  const firstInView = rows ? rows.first : 0;
+  const inView = Math.min(songs.length, rows ? rows.past : FIRST_ROWS, Math.max(settled, firstInView + ROWS_AT_ONCE));
   // The screen below comes in a render of its own after the one in view has been drawn, so new
   // rows reach the screen first; the list never mounts fewer than are in view.
   const below = useDeferredValue(Math.min(songs.length, rows ? rows.past + rows.screen : 0), 0);
   const end = Math.max(inView, below);
+  // The first rows stay as they are while the window moves on below them.
+  const kept = Math.min(FIRST_ROWS, start, songs.length);
+  const row = (song: SongRecord, index: number) => (
+    <SongRow key={index} index={index} song={song} cover={cover} onPlay={_onPlay} />
+  );
   return (
     <PullToRefresh onRefresh={state._onRefresh} scrollController={scrollController}>
       {() => (
-        <ScrollView testID="song-list" style={styles.list} onLayout={onLayout} onScroll={onScroll} scrollEventThrottle={16}>
-          <View style={{ height: songs.length * SONG_ROW_HEIGHT }}>
-            <View style={{ height: start * SONG_ROW_HEIGHT }} />
-            {songs.slice(start, end).map((song, offset) => (
-              <SongRow key={start + offset} index={start + offset} song={song} cover={cover} onPlay={_onPlay} />
-            ))}
-          </View>
-        </ScrollView>
+        <>
+          {header}
+          <ScrollView testID="song-list" style={styles.list} onLayout={onLayout} onScroll={onScroll} scrollEventThrottle={16}>
+            <View style={{ height: songs.length * SONG_ROW_HEIGHT }}>
+              {[
+                ...songs.slice(0, kept).map((song, index) => row(song, index)),
+                <View key="gap" style={{ height: (start - kept) * SONG_ROW_HEIGHT }} />,
+                ...songs.slice(start, end).map((song, offset) => row(song, start + offset)),
+              ]}
+            </View>
+          </ScrollView>
+        </>
       )}
     </PullToRefresh>
   );

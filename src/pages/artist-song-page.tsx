@@ -7,6 +7,7 @@ import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { textOf, type SingerRecord } from '../model/records';
 import { type ScreenContext, useScreenContext } from '../navigation/routes';
+import { NATIVE_STRIP } from '../platform/ads/ad-service';
 import { useScreenState } from './screen-state';
 import { SongListState } from './song-list-state';
 
@@ -44,8 +45,7 @@ export function ArtistSongPage({ singer }: { singer: SingerRecord }) {
   return (
     <View style={styles.screen}>
       <AppBar title={textOf(singer.sin_name)} onBack={() => navigation.goBack()} />
-      {_navtiveAd()}
-      <SongListView state={state} cover="ringed" />
+      <SongListView state={state} cover="ringed" header={_navtiveAd()} headerHeight={NATIVE_STRIP.height} />
       <NowPlayingBar variant="singer" onTogglePlay={state.onTogglePlay} onNext={state.onNext} />
     </View>
   );

@@ -9,7 +9,7 @@ import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { connectOutsideControls } from '../model/outside-controls';
 import { useScreenContext } from '../navigation/routes';
-import type { InterstitialEventKind } from '../platform/ads/ad-service';
+import { type InterstitialEventKind, NATIVE_STRIP } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
 import { isInForeground } from '../platform/foreground';
 import { log } from '../platform/log';
@@ -111,8 +111,7 @@ export function DashboardPage() {
   return (
     <View style={styles.screen}>
       <AppBar title="Velotune" leading={<Logo />} />
-      {_navtiveAd()}
-      <SongListView state={state} cover="square" />
+      <SongListView state={state} cover="square" header={_navtiveAd()} headerHeight={NATIVE_STRIP.height} />
       <View>
         <NowPlayingBar variant="home" onTogglePlay={state.onTogglePlay} onNext={state.onNext} />
         <BottomNavBar currentIndex={state._type} onTap={state._onNavTab} />

@@ -2,7 +2,7 @@ import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, type AudioSta
 
 import { log } from '../log';
 import { listen, NO_DATA_LIMIT_MS, type AudioPlayer, type OutsideControl } from './audio-player';
-import { OutsideChanges } from './outside-changes';
+import { OutsideChanges, SETTLE_MS } from './outside-changes';
 
 /**
  * The phones' player, on expo-audio. What the devices send, read from its native sources: a play or
@@ -57,10 +57,32 @@ export function createAudioPlayer(): AudioPlayer {
     unwatch();
     failedAt = player.currentTime;
     // A failed player must be silent, so the audio, the app and the lock screen agree.
-    outside.asked(false, Date.now());
+    ask(false);
     player.pause();
     answer(0);
     errorListeners.forEach((listener) => listener(error));
+  };
+
+  // The lock screen and the notification act on the player directly; its status is how we hear of it.
+  const hearOutside = (status: AudioStatus) => {
+    const control = outside.report(
+      { sounding: status.timeControlStatus !== 'paused', loaded: status.isLoaded, finished: status.didJustFinish },
+      Date.now(),
+    );
+    if (control === 'pause') {
+      unwatch();
+      answer(0);
+    } else if (control === 'play') watch();
+    if (control && outsideListener) outside.answer(control, outsideListener);
+  };
+
+  // A paused player sends nothing more, so an outside change that came within the settle window after
+  // a request of ours would go unheard for good: look again once the window is over.
+  let settleCheck: ReturnType<typeof setTimeout> | undefined;
+  const ask = (sounding: boolean) => {
+    outside.asked(sounding, Date.now());
+    clearTimeout(settleCheck);
+    settleCheck = setTimeout(() => hearOutside(player.currentStatus), SETTLE_MS);
   };
 
   player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
@@ -78,23 +100,14 @@ export function createAudioPlayer(): AudioPlayer {
       seekOnLoad = undefined;
     }
     if (status.playing && !status.isBuffering) answer(1);
-    // The lock screen and the notification act on the player directly; its status is how we hear of it.
-    const control = outside.report(
-      { sounding: status.timeControlStatus !== 'paused', loaded: status.isLoaded, finished: status.didJustFinish },
-      Date.now(),
-    );
-    if (control === 'pause') {
-      unwatch();
-      answer(0);
-    } else if (control === 'play') watch();
-    if (control && outsideListener) outside.answer(control, outsideListener);
+    hearOutside(status);
     if (status.didJustFinish) completionListeners.forEach((listener) => listener());
   });
 
   /** Asks for sound; the answer comes with the first status that sounds (or a failure, or a later request). */
   const sound = (action: () => void) => {
     answer(0);
-    outside.asked(true, Date.now());
+    ask(true);
     try {
       // On iOS this activates the audio session, which the system may refuse: it then throws.
       action();
@@ -109,7 +122,7 @@ export function createAudioPlayer(): AudioPlayer {
   const silence = (action: () => void) => {
     unwatch();
     answer(0);
-    outside.asked(false, Date.now());
+    ask(false);
     action();
     return Promise.resolve(1);
   };

@@ -75,11 +75,12 @@ class FakeAudioElement extends EventTarget {
     this.emit('timeupdate');
   }
 
-  /** Data stops: Chromium says so, and goes on retrying. */
+  /** Data stops: Chromium says so, and goes on retrying; the position stands still. */
   stall(): void {
     this.readyState = 2;
     this.emit('waiting');
     this.emit('stalled');
+    this.emit('timeupdate');
   }
 
   /** A media error; the element may go on sounding (as with no audio output device). */

@@ -35,11 +35,16 @@ export function createAudioPlayer(): AudioPlayer {
   element.addEventListener('error', () => {
     if (element.getAttribute('src')) fail(element.error);
   });
-  for (const event of ['play', 'progress', 'timeupdate']) {
+  for (const event of ['play', 'progress']) {
     element.addEventListener(event, () => {
       if (!element.paused) watch();
     });
   }
+  let lastTime = Number.NaN;
+  element.addEventListener('timeupdate', () => {
+    if (!element.paused && element.currentTime !== lastTime) watch();
+    lastTime = element.currentTime;
+  });
   for (const event of ['pause', 'ended']) element.addEventListener(event, unwatch);
   element.addEventListener('ended', () => completionListeners.forEach((listener) => listener()));
   // The system's play/pause display follows the element itself, whoever started or stopped it.

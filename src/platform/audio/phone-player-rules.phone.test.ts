@@ -136,10 +136,11 @@ class ListState extends SongListState {
 describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
   const songs = [0, 1].map((i) => ({ song_title: `song ${i}`, song_file: `s${i}.wav`, sin_cover: 'c.png' }));
   let disconnect: () => void;
+  let list: ListState;
 
   beforeEach(async () => {
     GB.resetForTests(player);
-    const list = new ListState({} as ScreenContext);
+    list = new ListState({} as ScreenContext);
     disconnect = connectOutsideControls(list);
     const started = list._onPlay(0, songs[0]!);
     await wait();
@@ -150,6 +151,18 @@ describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
   });
 
   afterEach(() => disconnect());
+
+  it('an outside pause just after a tap on Play is heard once the settle window is over', async () => {
+    list.onTogglePlay();
+    await wait();
+    list.onTogglePlay();
+    await wait(300);
+    expect(GB.isPlaying).toBe(true);
+    device.pressOutside('pause');
+    await wait(SETTLE_MS);
+    expect(GB.isPlaying).toBe(false);
+    expect(device.isSounding()).toBe(false);
+  });
 
   it('a pause 600 ms after a play, both on the lock screen, is honoured: shared state and player agree', async () => {
     device.pressOutside('pause');
