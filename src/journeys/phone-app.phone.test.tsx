@@ -85,6 +85,19 @@ describe('the home list and the singers', () => {
     expect(getSongOffsets().slice(before)).toEqual([0, PAGE_SIZE]);
   });
 
+  it('offline, the end of the list asks nothing; once the phone is back online, the same gesture brings the next page', async () => {
+    const before = getSongOffsets().length;
+    phone.setNetwork({ type: 'none', isConnected: false });
+    await settle(() => scrollList(endOf(2 * PAGE_SIZE), 2 * PAGE_SIZE));
+    expect(getSongOffsets().slice(before)).toEqual([]);
+
+    phone.setNetwork({ type: 'cellular', isConnected: true });
+    scrollList(endOf(2 * PAGE_SIZE) - 300, 2 * PAGE_SIZE);
+    await settle(() => scrollList(endOf(2 * PAGE_SIZE), 2 * PAGE_SIZE));
+    await screen.findByTestId(`song-row-${2 * PAGE_SIZE}`);
+    expect(getSongOffsets().slice(before)).toEqual([2 * PAGE_SIZE]);
+  });
+
   describe('the singers grid, a singer, and back to the grid', () => {
     const backs: [string, () => void][] = [
       ['the back arrow in the app bar', () => fireEvent.press(screen.getAllByTestId('back').at(-1)!)],
