@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, Text } from 'react-native';
 
 import { API } from '../model/api';
@@ -135,6 +135,24 @@ describe(`the song list on ${side}`, () => {
     expect(screen.getByText('strip')).toBeTruthy();
     expect(rows()).toEqual([0, 1, 2, 3, 4]);
     expect(screen.getByTestId('song-row-3').props.accessibilityLabel).toBe('song 3');
+  });
+
+  // The refresh spinner comes down from the top of the body, over the strip: the phones' control
+  // is drawn at the top of the scrolling view, so the strip is the list's header, held at the top;
+  // the web's is drawn at the top of its pull area, which holds the strip and the list.
+  it(onWeb ? 'a pull on the strip refreshes the list' : 'holds the strip in the scrolling view, at its top', async () => {
+    await openList();
+    if (onWeb) {
+      const touch = finger(screen.getByText('strip'));
+      act(() => touch.down());
+      act(() => touch.move(150, { scrolls: false }));
+      act(() => void touch.lift());
+      await settle();
+      expect(asked()).toEqual([0, 0]);
+    } else {
+      expect(within(list()).getByText('strip')).toBeTruthy();
+      expect(list().props.stickyHeaderIndices).toEqual([0]);
+    }
   });
 
   it('keeps the first rows mounted wherever it is scrolled, with the rows in view, and none far from both', async () => {

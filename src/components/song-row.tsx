@@ -30,11 +30,13 @@ function SquareCover({ song }: { song: SongRecord }) {
 
 /** The singer screen's round cover in a grey ring, as a plain network picture. */
 function RingedCover({ song }: { song: SongRecord }) {
-  const [failed, setFailed] = useState(false);
+  const uri = coverUrl(song);
+  // The address that failed: rows are keyed by position, so this one may show another song next.
+  const [failed, setFailed] = useState<string | null>(null);
   return (
     <View style={styles.ring}>
       <View style={styles.disc}>
-        {!failed && <NetworkImage uri={coverUrl(song)} size={36} onError={() => setFailed(true)} />}
+        {failed !== uri && <NetworkImage uri={uri} size={36} onError={() => setFailed(uri)} />}
       </View>
     </View>
   );
