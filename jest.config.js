@@ -9,7 +9,7 @@ const phone = (platform) => ({
   transform: { '\\.[jt]sx?$': ['babel-jest', { ...resolveBabelOptions(), caller: { name: 'metro', bundler: 'metro', platform } }] },
   testEnvironment: '<rootDir>/jest/env.js',
   testMatch: ['<rootDir>/src/**/*.phone.test.ts?(x)', '<rootDir>/src/**/*.pair.test.ts?(x)'],
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js', '<rootDir>/jest/phone-device.ts'],
   globals: { pairSide: platform },
 });
 

@@ -9,6 +9,7 @@ import { buildWeb, exportWeb, freePort } from '../e2e/build';
 import { chromiumPath } from '../e2e/fixtures';
 import { type RunningServer, startServer } from '../server/app';
 import { lighthouseRuns } from './lighthouse';
+import { runSoak, soakFigures } from './soak';
 
 const RUNS = 5;
 const TAP_PAIRS = 3;
@@ -400,6 +401,8 @@ async function main() {
       values: lighthouse.app.map(read),
       references: lighthouse.blank.map(read),
     });
+    console.log('Soak...');
+    const soak = await runSoak(browser);
     const figures: Figure[] = [
       {
         figure: 'Start-up until the first song row is drawn',
@@ -453,6 +456,7 @@ async function main() {
       { ...lighthouseFigure('largest contentful paint', 'ms', (run) => run.lcpMs), target: { max: 1.3 } },
       { ...lighthouseFigure('total blocking time', 'ms', (run) => run.tbtMs), target: { max: 2 } },
       { ...lighthouseFigure('bytes of the first load', 'KiB', (run) => run.bytes / 1024), target: { max: 2.5 } },
+      ...soakFigures(soak),
     ];
     const rows = figures.map(summarise);
     console.log(
@@ -465,6 +469,8 @@ async function main() {
       [`Mounted song rows with ${PAGE_SIZE} songs loaded`]: median(pagings.map((run) => run.firstPageRows)),
       'Song rows the DOM changed in while pausing and resuming': median(pagings.map((run) => run.touched.rows)),
       'DOM changes in the now-playing bar while pausing and resuming': median(pagings.map((run) => run.touched.bar)),
+      'Soak: song ends, each with its ad shown and closed': soak.adsShown,
+      'Soak: page errors (target 0)': soak.pageErrors.length,
     };
     console.log('\nAlso measured (medians):');
     for (const [name, value] of Object.entries(also)) console.log(`  ${name}: ${value}`);

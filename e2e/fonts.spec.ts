@@ -34,8 +34,9 @@ test('the page draws every Khmer and Latin text exactly as the TrueType faces do
   for (const { family, ttf } of FACES) {
     const result = await app.evaluate(
       async ({ family, ttfBase64, texts, khmer }) => {
-        await document.fonts.load(`20px "${family}"`);
-        const served = [...document.fonts].find((face) => face.family.replace(/"/g, '') === family);
+        // Every file the page declares for the family (the bold face comes in halves by script).
+        await document.fonts.load(`20px "${family}"`, texts.join(''));
+        const served = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === family);
         const bytes = Uint8Array.from(atob(ttfBase64), (c) => c.charCodeAt(0));
         const reference = new FontFace(`${family}-ttf`, bytes.buffer);
         await reference.load();
@@ -67,7 +68,7 @@ test('the page draws every Khmer and Latin text exactly as the TrueType faces do
           (text) => JSON.stringify(draw(text, `"${family}"`)) !== JSON.stringify(draw(text, `"${family}-ttf"`)),
         );
         return {
-          servedStatus: served && served.status,
+          servedStatus: served.map((face) => face.status),
           referenceStatus: reference.status,
           differing,
           // Against a family no font defines: the fallback must draw this text otherwise.
@@ -76,11 +77,14 @@ test('the page draws every Khmer and Latin text exactly as the TrueType faces do
       },
       { family, ttfBase64: readFileSync(ttf).toString('base64'), texts: TEXTS, khmer: KHMER.join('') },
     );
-    expect(result, family).toEqual({ servedStatus: 'loaded', referenceStatus: 'loaded', differing: [], fallbackDiffers: true });
+    const { servedStatus, ...drawn } = result;
+    expect(servedStatus.length, family).toBeGreaterThan(0);
+    expect(servedStatus.every((status) => status === 'loaded'), family).toBe(true);
+    expect(drawn, family).toEqual({ referenceStatus: 'loaded', differing: [], fallbackDiffers: true });
   }
 });
 
-test('the page fetches its two faces as WOFF2 and no TrueType copy', async ({ app }) => {
+test('the home screen fetches the regular face and the Latin half of the bold one, as WOFF2', async ({ app }) => {
   await app.getByTestId('song-row-0').waitFor();
   const fonts = await app.evaluate(() =>
     performance
@@ -88,5 +92,5 @@ test('the page fetches its two faces as WOFF2 and no TrueType copy', async ({ ap
       .map((entry) => new URL(entry.name).pathname)
       .filter((name) => name.startsWith('/fonts/')),
   );
-  expect(fonts.sort()).toEqual(['/fonts/NotoSansKhmer_400Regular.woff2', '/fonts/NotoSansKhmer_700Bold.woff2']);
+  expect(fonts.sort()).toEqual(['/fonts/NotoSansKhmer_400Regular.woff2', '/fonts/NotoSansKhmer_700Bold.latin.woff2']);
 });

@@ -190,22 +190,23 @@ test.describe('opened directly at an address', () => {
   });
 });
 
-/** The focused element: its test id or label, and whether it lies in a covered (inert) screen. */
+/** The focused element: its test id or label, whether it shows a focus ring, and whether it lies in a covered (inert) screen. */
 const focusOf = (app: Page) =>
   app.evaluate(() => {
     const active = document.activeElement;
     return {
       name: active?.getAttribute('data-testid') ?? active?.getAttribute('aria-label') ?? active?.tagName,
+      ring: Boolean(active?.matches(':focus-visible')),
       covered: Boolean(active?.closest('[inert]')),
     };
   });
 
-test.describe('by keyboard', () => {
-  test('Tab and Enter open the singers and a singer and back again, focus where it was at each step, never on a covered screen', async ({
+test.describe('focus', () => {
+  test('by keyboard, Tab and Enter open the singers and a singer and back again, focus where it was at each step, never on a covered screen', async ({
     app,
   }) => {
     await showsHome(app);
-    const expectFocus = async (name: string) => expect.poll(() => focusOf(app)).toEqual({ name, covered: false });
+    const expectFocus = async (name: string) => expect.poll(() => focusOf(app)).toEqual({ name, ring: true, covered: false });
     const press = async (key: string, times = 1) => {
       for (let i = 0; i < times; i++) {
         await app.keyboard.press(key);
@@ -240,6 +241,16 @@ test.describe('by keyboard', () => {
     await showsHome(app);
     await expectFocus('nav-tab-3');
     await expect(app.locator('[inert]')).toHaveCount(0);
+  });
+
+  test('a tap moves focus the same way, without drawing a focus ring', async ({ app }) => {
+    await showsHome(app);
+    await app.getByTestId('nav-tab-3').tap();
+    await showsGrid(app);
+    await expect.poll(() => focusOf(app)).toEqual({ name: 'back', ring: false, covered: false });
+    await backControl(app).tap();
+    await showsHome(app);
+    await expect.poll(() => focusOf(app)).toMatchObject({ ring: false, covered: false });
   });
 
   test('Escape closes the full-screen ad between songs, and the next song plays', async ({ app }) => {

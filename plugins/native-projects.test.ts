@@ -39,7 +39,9 @@ describe("the app's config as prebuild applies it", () => {
     const { exp } = await getPrebuildConfigAsync(projectRoot, { platforms: ['android', 'ios'] });
     const compiled = await compileModsAsync(exp, { projectRoot: scratch, platforms: ['android', 'ios'], introspect: true });
     results = (compiled as ExportedConfig & { _internal: { modResults: typeof results } })._internal.modResults;
-  });
+    // Reading the app's config compiles it and scans the installed modules: about 1.5 s alone, and
+    // several times that while the rest of the suite runs beside it.
+  }, 30_000);
 
   it('removes every unused permission, also those that libraries add when the manifests are merged', () => {
     const permissions = results.android.manifest.manifest['uses-permission'] ?? [];

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { startTransition, useEffect, useState } from 'react';
 
 import { SystemBars } from './components/system-bars';
 import { useAppFonts } from './fonts';
@@ -10,7 +11,11 @@ export function main(): void {
 }
 
 export function MyApp() {
-  if (!useAppFonts()) return null;
+  // The frame's first render (and the modules it evaluates on first use) is long: as a transition,
+  // React cuts it into slices between which the browser can take input and paint.
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
+  if (!useAppFonts() || !started) return null;
   return (
     <SystemBars>
       <AppNavigator />

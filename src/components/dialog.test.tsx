@@ -75,9 +75,12 @@ class FakeBrowser {
         },
         go: (delta: number) => this.go(delta),
       },
-      addEventListener: (_type: 'popstate', listener: (event: { state: unknown }) => void) => this.listeners.add(listener),
-      removeEventListener: (_type: 'popstate', listener: (event: { state: unknown }) => void) =>
-        this.listeners.delete(listener),
+      addEventListener: (type: string, listener: (event: { state: unknown }) => void) => {
+        if (type === 'popstate') this.listeners.add(listener);
+      },
+      removeEventListener: (type: string, listener: (event: { state: unknown }) => void) => {
+        if (type === 'popstate') this.listeners.delete(listener);
+      },
     });
   }
 

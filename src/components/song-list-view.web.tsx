@@ -10,6 +10,9 @@ import { SONG_ROW_HEIGHT, SongRow } from './song-row';
 // alone: FlatList's measuring (and the animation library it brings) would cost the first load
 // more than it does here.
 
+/** New rows drawn in the render that brings them; the rest of the screen follows right after. */
+const ROWS_AT_ONCE = 3;
+
 /** The rows the list's viewport shows: from `first` up to (not including) `past`; `screen` rows fill it. */
 interface RowsInView {
   first: number;
@@ -44,7 +47,12 @@ export function SongListView({ state, cover, header }: SongListProps) {
   };
 
   const start = rows ? Math.max(0, rows.first - rows.screen) : 0;
-  const inView = Math.min(songs.length, rows ? rows.past : FIRST_ROWS);
+  // Newly arrived rows: the first few in view render at once, and the rest of the screen in a
+  // render React cuts into slices, so a page of rows never blocks input for long. Scrolling over
+  // rows already loaded mounts every row in view at once.
+  const settled = useDeferredValue(songs.length, 0);
+  const firstInView = rows ? rows.first : 0;
+  const inView = Math.min(songs.length, rows ? rows.past : FIRST_ROWS, Math.max(settled, firstInView + ROWS_AT_ONCE));
   // The screen below comes in a render of its own after the one in view has been drawn, so new
   // rows reach the screen first; the list never mounts fewer than are in view.
   const below = useDeferredValue(Math.min(songs.length, rows ? rows.past + rows.screen : 0), 0);

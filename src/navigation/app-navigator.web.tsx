@@ -47,6 +47,11 @@ type RemovalListener = (event: RemovalEvent) => void;
 
 const HOME_KEY = 'route-0';
 
+// Whether the last input was a key: focus moved for a finger or a pointer shows no focus ring.
+let keysInUse = false;
+const onKey = () => (keysInUse = true);
+const onPointer = () => (keysInUse = false);
+
 function depthOf(state: unknown): number | undefined {
   const depth = (state as Partial<EntryState> | null)?.velotuneDepth;
   return typeof depth === 'number' ? depth : undefined;
@@ -111,7 +116,13 @@ class RouteStack {
     }
     this.open(place ?? { screen: 'home' });
     window.addEventListener('popstate', this.onPopState);
-    return () => window.removeEventListener('popstate', this.onPopState);
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      window.removeEventListener('popstate', this.onPopState);
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('pointerdown', onPointer, true);
+    };
   }
 
   private readonly onPopState = (event: PopStateEvent) => {
@@ -229,8 +240,9 @@ const Scene = memo(function Scene({
     const restore = focusWhenCovered.current;
     focusWhenCovered.current = null;
     // Not scrolled into view: the screen shows as it was left.
-    if (restore?.isConnected) restore.focus({ preventScroll: true });
-    else if (route.key !== HOME_KEY) entryPoint(scene).focus({ preventScroll: true });
+    const options = { preventScroll: true, focusVisible: keysInUse };
+    if (restore?.isConnected) restore.focus(options);
+    else if (route.key !== HOME_KEY) entryPoint(scene).focus(options);
   }, [focused, route.key]);
 
   const seeThrough = route.name === LOADING_DIALOG_ROUTE;

@@ -152,34 +152,27 @@ describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
 
   afterEach(() => disconnect());
 
-  it('an outside pause just after a tap on Play is heard once the settle window is over', async () => {
-    list.onTogglePlay();
-    await wait();
-    list.onTogglePlay();
-    await wait(300);
-    expect(GB.isPlaying).toBe(true);
-    device.pressOutside('pause');
-    await wait(SETTLE_MS);
-    expect(GB.isPlaying).toBe(false);
-    expect(device.isSounding()).toBe(false);
-  });
-
-  it('a pause 600 ms after a play, both on the lock screen, is honoured: shared state and player agree', async () => {
-    device.pressOutside('pause');
-    await wait(3000);
-    expect(GB.isPlaying).toBe(false);
-
-    device.pressOutside('play');
-    await wait(600);
-    expect(GB.isPlaying).toBe(true);
-    device.pressOutside('pause');
-    await wait(2000);
-    expect(GB.isPlaying).toBe(false);
-    expect(device.isSounding()).toBe(false);
-
-    // And quiet from then on: nothing restarts it.
+  // A press on the lock screen, a tap on the bar's toggle, or a wait in ms.
+  type Step = 'play' | 'pause' | 'tap' | number;
+  it.each<[string, Step[], boolean]>([
+    ['pause, play, pause, 100 ms apart', ['pause', 100, 'play', 100, 'pause'], false],
+    ['a play 2 s after a pause, then a pause 600 ms after it', ['pause', 2000, 'play', 600, 'pause'], false],
+    ['a play 2 s after a pause, then a pause 100 ms after it', ['pause', 2000, 'play', 100, 'pause'], false],
+    ['pause, play, pause, play, 700 ms apart', ['pause', 700, 'play', 700, 'pause', 700, 'play'], true],
+    // Within the settle window after a tap of ours, heard once the window is over.
+    ['a pause 200 ms after a tap on Play', ['tap', 2000, 'tap', 200, 'pause'], false],
+    ['a play 200 ms after a tap on Pause', ['tap', 200, 'play'], true],
+  ])('after %s, the shared state and the player agree on the last request', async (_, steps, sounds) => {
+    for (const step of steps) {
+      if (typeof step === 'number') await wait(step);
+      else if (step === 'tap') list.onTogglePlay();
+      else device.pressOutside(step);
+      await wait();
+    }
+    await wait(2 * SETTLE_MS);
+    expect({ shared: GB.isPlaying, player: device.isSounding(), starting: GB.isStarting }).toEqual({ shared: sounds, player: sounds, starting: false });
+    // And they stay so: nothing restarts or fails the song later.
     await wait(NO_DATA_LIMIT_MS);
-    expect(GB.isPlaying).toBe(false);
-    expect(device.isSounding()).toBe(false);
+    expect({ shared: GB.isPlaying, player: device.isSounding() }).toEqual({ shared: sounds, player: sounds });
   });
 });
