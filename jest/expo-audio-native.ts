@@ -8,10 +8,11 @@
  * Each status payload has the fields and values the device's own `currentStatus()` has in that state,
  * and arrives after the call that caused it, as native events do:
  * - iOS: `timeControlStatus` is "waitingToPlayAtSpecifiedRate" while a play waits for data (loading,
- *   a stall, a dropped connection) and an update comes only when the item loads or fails, when
- *   playback starts or stops at our request, at the end, and every interval while it plays: a stall
- *   sends nothing. `play()` activates the audio session and throws when that is refused; a pause or a
- *   song end releases the session 0.1 s later unless the player keeps it active.
+ *   a stall, a dropped connection). An update comes when the item loads or fails, when a play or a
+ *   pause changes the rate (ours or the lock screen's), after a seek, at the end, and every interval
+ *   while it plays: a stall sends nothing. `play()` activates the audio session and throws when that
+ *   is refused; a pause or a song end releases the session 0.1 s later unless the player keeps it
+ *   active. A failed item is assumed to leave the player waiting, as AVPlayer keeps its rate.
  * - Android: "buffering" keeps the last intended `playing`; a pause during buffering sends nothing;
  *   an error sends the error, then "idle", and the player stays idle until a new source is set.
  *
@@ -37,7 +38,6 @@ export interface NativeStatus {
   isLive: boolean;
   currentOffsetFromLive: number | null;
   error: string | null;
-  mediaServicesDidReset?: boolean;
 }
 
 export interface LockScreen {
@@ -84,10 +84,6 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   readonly calls: string[] = [];
   /** The source's URI, or null before the first. */
   uri: string | null = null;
-  volume = 1;
-  muted = false;
-  loop = false;
-  shouldCorrectPitch = true;
   private item: Item = 'none';
   /** iOS: the rate is above 0; Android: playWhenReady. */
   private wantsToPlay = false;
@@ -112,31 +108,12 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   get currentStatus(): NativeStatus {
     return this.status();
   }
-  get playing(): boolean {
-    return this.isSounding();
-  }
-  get paused(): boolean {
-    return this.platform === 'ios' ? !this.wantsToPlay : !this.isSounding();
-  }
-  get isLoaded(): boolean {
-    return this.status().isLoaded;
-  }
-  get isBuffering(): boolean {
-    return this.status().isBuffering;
-  }
   get currentTime(): number {
     return this.position();
   }
   get duration(): number {
     return this.status().duration;
   }
-  get playbackRate(): number {
-    return 1;
-  }
-  get isAudioSamplingSupported(): boolean {
-    return true;
-  }
-
   play(): void {
     this.calls.push('play');
     if (this.platform === 'ios') {
@@ -167,9 +144,6 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
     this.send({ currentTime: this.position() });
   }
 
-  setPlaybackRate(): void {}
-  setAudioSamplingEnabled(): void {}
-
   setActiveForLockScreen(active: boolean, metadata?: Record<string, unknown>, options?: Record<string, unknown>): void {
     this.lockScreen.active = active;
     this.lockScreen.metadata = active ? (metadata ?? null) : null;
@@ -178,15 +152,6 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
 
   updateLockScreenMetadata(metadata: Record<string, unknown>): void {
     if (this.lockScreen.active) this.lockScreen.metadata = metadata;
-  }
-
-  clearLockScreenControls(): void {
-    this.lockScreen.active = false;
-    this.lockScreen.metadata = null;
-  }
-
-  remove(): void {
-    this.stopTicking();
   }
 
   override release(): void {
@@ -381,14 +346,14 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
       playbackState: playerReady ? 'readyToPlay' : 'unknown',
       timeControlStatus,
       reasonForWaitingToPlay: reason,
-      mute: this.muted,
+      mute: false,
       duration: playerReady && isLoaded ? this.durationSeconds : 0,
       playing,
-      loop: this.loop,
+      loop: false,
       didJustFinish: false,
       isLoaded,
       playbackRate: 1,
-      shouldCorrectPitch: this.shouldCorrectPitch,
+      shouldCorrectPitch: true,
       isBuffering: !playing && (timeControlStatus === 'waitingToPlayAtSpecifiedRate' || !isLoaded || this.item === 'stalled'),
       isLive: false,
       currentOffsetFromLive: null,
@@ -406,14 +371,14 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
       playbackState: state,
       timeControlStatus: playing ? 'playing' : 'paused',
       reasonForWaitingToPlay: null,
-      mute: this.muted,
+      mute: false,
       duration: state === 'ready' || state === 'ended' || this.item === 'stalled' ? this.durationSeconds : 0,
       playing,
-      loop: this.loop,
+      loop: false,
       didJustFinish: false,
       isLoaded: state === 'ready' || state === 'ended',
       playbackRate: 1,
-      shouldCorrectPitch: this.shouldCorrectPitch,
+      shouldCorrectPitch: true,
       isBuffering,
       isLive: false,
       currentOffsetFromLive: null,
@@ -432,33 +397,16 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
 }
 
 class FakeNativeRecorder extends SharedObject<Record<never, never>> {
+  // expo-audio wraps this method when it loads; the app never records.
   async prepareToRecordAsync(): Promise<void> {
     throw new Error('recording is not part of the app');
   }
-  record(): void {}
-}
-
-class FakeNativePlaylist extends SharedObject<Record<never, never>> {
-  play(): void {}
-  pause(): void {}
 }
 
 globalThis.expo.modules.ExpoAudio ??= {
   AudioPlayer: FakeNativePlayer,
   AudioRecorder: FakeNativeRecorder,
-  AudioPlaylist: FakeNativePlaylist,
   async setAudioModeAsync(mode: Record<string, unknown>) {
     nativeAudio.audioMode = { ...nativeAudio.audioMode, ...mode };
   },
-  async setIsAudioActiveAsync() {},
-  async requestRecordingPermissionsAsync() {
-    return { granted: false, status: 'denied', canAskAgain: false, expires: 'never' };
-  },
-  async getRecordingPermissionsAsync() {
-    return { granted: false, status: 'denied', canAskAgain: false, expires: 'never' };
-  },
-  async preload() {},
-  async clearPreloadedSource() {},
-  async clearAllPreloadedSources() {},
-  getPreloadedSources: () => [],
 };

@@ -1,11 +1,10 @@
 /**
  * The rest of a phone's native side for the phone projects, each replaced where React Native or the
  * library meets the platform: the `AppState` and `RNCNetInfo` native modules, the events they send,
- * and Android's back button. React Native's Jest preset swaps whole modules instead (AppState, the
- * scroll view, the refresh control); here the real ones run, so the lists and their pull-to-refresh
- * are the ones a phone renders.
+ * and Android's back button. React Native's Jest preset swaps the whole AppState module instead;
+ * here the real one runs on the fake native module.
  *
- * Loaded by the phone projects' setup (jest/phone-setup.js) before any test module.
+ * A setup file of the phone projects (jest.config.js), so it is in place before any test module.
  */
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
@@ -52,9 +51,6 @@ jest.unmock('react-native/Libraries/AppState/AppState');
 
 /** What a test does to the phone itself. */
 export const phone = {
-  get appState(): AppStateStatus {
-    return appState;
-  },
   /** The app goes to the background (screen locked, another app opened) or comes back. */
   setAppState(next: AppStateStatus): void {
     appState = next;
@@ -67,10 +63,5 @@ export const phone = {
   /** Android's back button (or gesture). */
   pressHardwareBack(): void {
     DeviceEventEmitter.emit('hardwareBackPress');
-  },
-  /** Back to a phone in the foreground on Wi-Fi. */
-  reset(): void {
-    appState = 'active';
-    network = { type: 'wifi', isConnected: true };
   },
 };

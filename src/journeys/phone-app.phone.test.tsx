@@ -85,6 +85,19 @@ describe('the home list and the singers', () => {
     expect(getSongOffsets().slice(before)).toEqual([0, PAGE_SIZE]);
   });
 
+  it('offline, the end of the list asks nothing; once the phone is back online, the same gesture brings the next page', async () => {
+    const before = getSongOffsets().length;
+    phone.setNetwork({ type: 'none', isConnected: false });
+    await settle(() => scrollList(endOf(2 * PAGE_SIZE), 2 * PAGE_SIZE));
+    expect(getSongOffsets().slice(before)).toEqual([]);
+
+    phone.setNetwork({ type: 'cellular', isConnected: true });
+    scrollList(endOf(2 * PAGE_SIZE) - 300, 2 * PAGE_SIZE);
+    await settle(() => scrollList(endOf(2 * PAGE_SIZE), 2 * PAGE_SIZE));
+    await screen.findByTestId(`song-row-${2 * PAGE_SIZE}`);
+    expect(getSongOffsets().slice(before)).toEqual([2 * PAGE_SIZE]);
+  });
+
   describe('the singers grid, a singer, and back to the grid', () => {
     const backs: [string, () => void][] = [
       ['the back arrow in the app bar', () => fireEvent.press(screen.getAllByTestId('back').at(-1)!)],
@@ -116,6 +129,33 @@ describe('the home list and the singers', () => {
       expect(requestsTo(server, 'getArtist').length).toBe(artistCalls);
       expect(artistCalls - openedBefore).toBeLessThanOrEqual(1);
     });
+  });
+
+  it("a song started on a singer's screen shows on both bars, and the singer bar's pause reaches the home bar", async () => {
+    await settle(() => fireEvent.press(screen.getByTestId('singer-cell-1')));
+    // Only the screen on top is shown: the ones below are hidden from queries, as from the user.
+    const row = await screen.findByTestId('song-row-0');
+    const song = row.props.accessibilityLabel;
+    await settle(() => fireEvent.press(row));
+    await settle(() => nativeAudio.player.load(120));
+    // The home screen stays mounted under the pushed ones, with its own bar.
+    const bars = () =>
+      screen.getAllByTestId('now-playing', { includeHiddenElements: true }).map((bar) => ({
+        title: within(bar).getByTestId('now-playing-title', { includeHiddenElements: true }).props.children,
+        control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
+      }));
+    expect(bars()).toEqual([
+      { title: song, control: 'Pause' },
+      { title: song, control: 'Pause' },
+    ]);
+
+    await settle(() => fireEvent.press(screen.getByTestId('play-toggle')));
+    expect(bars()).toEqual([
+      { title: song, control: 'Play' },
+      { title: song, control: 'Play' },
+    ]);
+    expect(nativeAudio.player.isSounding()).toBe(false);
+    await settle(() => fireEvent.press(screen.getByTestId('back')));
   });
 
   afterAll(async () => {
