@@ -131,6 +131,33 @@ describe('the home list and the singers', () => {
     });
   });
 
+  it("a song started on a singer's screen shows on both bars, and the singer bar's pause reaches the home bar", async () => {
+    await settle(() => fireEvent.press(screen.getByTestId('singer-cell-1')));
+    // Only the screen on top is shown: the ones below are hidden from queries, as from the user.
+    const row = await screen.findByTestId('song-row-0');
+    const song = row.props.accessibilityLabel;
+    await settle(() => fireEvent.press(row));
+    await settle(() => nativeAudio.player.load(120));
+    // The home screen stays mounted under the pushed ones, with its own bar.
+    const bars = () =>
+      screen.getAllByTestId('now-playing', { includeHiddenElements: true }).map((bar) => ({
+        title: within(bar).getByTestId('now-playing-title', { includeHiddenElements: true }).props.children,
+        control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
+      }));
+    expect(bars()).toEqual([
+      { title: song, control: 'Pause' },
+      { title: song, control: 'Pause' },
+    ]);
+
+    await settle(() => fireEvent.press(screen.getByTestId('play-toggle')));
+    expect(bars()).toEqual([
+      { title: song, control: 'Play' },
+      { title: song, control: 'Play' },
+    ]);
+    expect(nativeAudio.player.isSounding()).toBe(false);
+    await settle(() => fireEvent.press(screen.getByTestId('back')));
+  });
+
   afterAll(async () => {
     // Back from the grid to the home screen, at the top of its list.
     await settle(() => fireEvent.press(screen.getByTestId('back')));
