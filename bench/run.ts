@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { buildWeb, exportWeb, freePort } from '../e2e/build';
 import { chromiumPath } from '../e2e/fixtures';
 import { type RunningServer, startServer } from '../server/app';
+import { weakLinkTapToSound } from './weak-link';
 import { lighthouseRuns } from './lighthouse';
 import { runSoak, soakFigures } from './soak';
 
@@ -363,6 +364,9 @@ async function main() {
   // The blank app is exported under /blank, so one server (and one gzip) serves both.
   await rename(blank, path.join(web, 'blank'));
 
+  console.log('Tap to sound on weak 3G...');
+  const weakLink = await weakLinkTapToSound(port, web);
+
   const server = await startServer({ port, host: '127.0.0.1', webRoot: web, songsPerCategory: FAR + 100 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -443,6 +447,14 @@ async function main() {
         values: taps.flatMap((run) => run.values),
         references: taps.flatMap((run) => run.refs),
         target: { max: 1.2 },
+      },
+      {
+        figure: 'Tap on an MP3 with a 300 KB cover tag until it plays, weak 3G (400 kbps, 300 ms)',
+        reference: 'new Audio(url).play(), same file, same page, same link',
+        unit: 'ms',
+        values: weakLink.values,
+        references: weakLink.refs,
+        target: { max: 1.05 },
       },
       {
         figure: 'Song requests per arrival at the end of the list',

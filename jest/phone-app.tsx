@@ -28,8 +28,8 @@ export const SYSTEM_INSETS =
 const WINDOW = { width: 411, height: 823 };
 /** The height the song list gets between the bars. */
 export const LIST_HEIGHT = 560;
-// A song row's height (the app's modules load only in launchApp, after the settings are in place).
-const SONG_ROW_HEIGHT = 65;
+/** A song row's height (not read from the app: its modules load only in launchApp, after the settings). */
+export const SONG_ROW_HEIGHT = 65;
 
 export async function launchApp(options: ServerOptions = {}): Promise<RunningServer> {
   const server = await startServer({ shortSongs: true, host: '127.0.0.1', ...options });

@@ -52,7 +52,8 @@ describe('generated media', () => {
     } finally {
       if (s !== server) await s.close();
     }
-  });
+    // Making and reading four songs of up to 40 s takes seconds on a busy machine.
+  }, 30_000);
 
   it('gives each song its own tune, the same on every request', async () => {
     const first = await bytes(await song(server, 's1-001.wav'));

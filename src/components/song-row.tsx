@@ -30,13 +30,11 @@ function SquareCover({ song }: { song: SongRecord }) {
 
 /** The singer screen's round cover in a grey ring, as a plain network picture. */
 function RingedCover({ song }: { song: SongRecord }) {
-  const uri = coverUrl(song);
-  // The address that failed: rows are keyed by position, so this one may show another song next.
-  const [failed, setFailed] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.ring}>
       <View style={styles.disc}>
-        {failed !== uri && <NetworkImage uri={uri} size={36} onError={() => setFailed(uri)} />}
+        {!failed && <NetworkImage uri={coverUrl(song)} size={36} onError={() => setFailed(true)} />}
       </View>
     </View>
   );

@@ -2,7 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Platform } from 'react-native';
 
 import { nativeAudio } from '../../jest/expo-audio-native';
-import { closeApp, endOf, launchApp, requestsTo, scrollList, sendNativeEvent, settle, SYSTEM_INSETS } from '../../jest/phone-app';
+import {
+  closeApp,
+  endOf,
+  launchApp,
+  requestsTo,
+  scrollList,
+  sendNativeEvent,
+  settle,
+  SONG_ROW_HEIGHT,
+  SYSTEM_INSETS,
+} from '../../jest/phone-app';
 import { phone } from '../../jest/phone-device';
 import type { RunningServer } from '../../server/app';
 import { buildCatalogue, PAGE_SIZE, songPage } from '../../server/catalogue';
@@ -20,7 +30,6 @@ const catalogue = buildCatalogue({ shortSongs: true });
 const titlesAt = (offset: number) => songPage(catalogue, { type: 0, offset }).map((song) => song.song_title);
 const getSongOffsets = () => requestsTo(server, 'getSong').map((params) => params?.offset);
 const rowTitle = (index: number) => screen.getByTestId(`song-row-${index}`).props.accessibilityLabel;
-const SONG_ROW_HEIGHT = 65;
 
 describe('the home list and the singers', () => {
   it('colours the status bar grey and the navigation bar black, each as tall as the phone reserves', () => {
@@ -131,6 +140,33 @@ describe('the home list and the singers', () => {
     });
   });
 
+  it("a song started on a singer's screen shows on both bars, and the singer bar's pause reaches the home bar", async () => {
+    await settle(() => fireEvent.press(screen.getByTestId('singer-cell-1')));
+    // Only the screen on top is shown: the ones below are hidden from queries, as from the user.
+    const row = await screen.findByTestId('song-row-0');
+    const song = row.props.accessibilityLabel;
+    await settle(() => fireEvent.press(row));
+    await settle(() => nativeAudio.player.load(120));
+    // The home screen stays mounted under the pushed ones, with its own bar.
+    const bars = () =>
+      screen.getAllByTestId('now-playing', { includeHiddenElements: true }).map((bar) => ({
+        title: within(bar).getByTestId('now-playing-title', { includeHiddenElements: true }).props.children,
+        control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
+      }));
+    expect(bars()).toEqual([
+      { title: song, control: 'Pause' },
+      { title: song, control: 'Pause' },
+    ]);
+
+    await settle(() => fireEvent.press(screen.getByTestId('play-toggle')));
+    expect(bars()).toEqual([
+      { title: song, control: 'Play' },
+      { title: song, control: 'Play' },
+    ]);
+    expect(nativeAudio.player.isSounding()).toBe(false);
+    await settle(() => fireEvent.press(screen.getByTestId('back')));
+  });
+
   afterAll(async () => {
     // Back from the grid to the home screen, at the top of its list.
     await settle(() => fireEvent.press(screen.getByTestId('back')));
@@ -181,7 +217,8 @@ describe('listening', () => {
   }
 
   beforeAll(async () => {
-    // The house ad service answers the home screen's first interstitial load after its latency.
+    // The house ad service answers the home screen's first interstitial load after its latency (also
+    // when these journeys run alone, straight after the launch).
     await act(() => new Promise((resolve) => setTimeout(resolve, HOUSE_AD_LATENCY_MS)));
     jest.useFakeTimers();
   });

@@ -89,6 +89,15 @@ class FakeAudioElement extends EventTarget {
     this.emit('error');
   }
 
+  /** The source can't be loaded (no answer, or an answer that is no song): play() is refused. */
+  failLoad(): void {
+    this.error = { code: 4 };
+    this.emit('error');
+    this.paused = true;
+    this.pendingPlay?.reject(Object.assign(new Error('no supported source'), { name: 'NotSupportedError' }));
+    this.pendingPlay = undefined;
+  }
+
   private interrupt(): void {
     this.paused = true;
     this.pendingPlay?.reject(abort());
@@ -175,6 +184,59 @@ describe('a wait for data in the browser', () => {
     await player.pause();
     await wait(3 * NO_DATA_LIMIT_MS);
     expect(failed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a start that cannot reach its file', () => {
+  /** The server as the player's check sees it: no answer at all, or an answer. */
+  let serverUp: boolean;
+  beforeEach(() => {
+    serverUp = false;
+    Object.assign(globalThis, {
+      fetch: jest.fn(() => (serverUp ? Promise.resolve(new Response(null, { status: 404 })) : Promise.reject(new TypeError('Failed to fetch')))),
+    });
+  });
+
+  it.each<[string, number, 0 | 1]>([
+    ['loads it again each second and plays once the network is back', 20_000, 1],
+    ['is refused after 30 s, and a resume then loads it again', NO_DATA_LIMIT_MS + 1000, 0],
+  ])('%s', async (_, outage, answer) => {
+    const started = player.play('http://127.0.0.1:1/song.mp3');
+    let answered = false;
+    void started.then(() => (answered = true));
+    for (let waited = 0; waited < outage && !answered; waited += 1000) {
+      if (!element.error) element.failLoad();
+      await wait(1000);
+    }
+    if (answer === 1) element.sound();
+    await expect(started).resolves.toBe(answer);
+    expect(element.loads).toBeGreaterThan(outage / 1000 - 2);
+    expect(failed).not.toHaveBeenCalled();
+    if (answer === 0) {
+      const loads = element.loads;
+      const resumed = player.resume();
+      expect(element.loads).toBe(loads + 1);
+      element.sound();
+      await expect(resumed).resolves.toBe(1);
+    }
+  });
+
+  it('a file the server answers with an error is refused at once, without loading it again', async () => {
+    serverUp = true;
+    const started = player.play('http://127.0.0.1:1/missing.mp3');
+    element.failLoad();
+    await expect(started).resolves.toBe(0);
+    expect(element.loads).toBe(1);
+  });
+
+  it('a pause while it waits ends the wait', async () => {
+    const started = player.play('http://127.0.0.1:1/song.mp3');
+    element.failLoad();
+    await wait(0);
+    await player.pause();
+    await wait(5000);
+    await expect(started).resolves.toBe(0);
+    expect(element.loads).toBe(1);
   });
 });
 

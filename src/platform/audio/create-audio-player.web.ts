@@ -1,6 +1,15 @@
 import { listen, NO_DATA_LIMIT_MS, type AudioPlayer, type OutsideControl } from './audio-player';
 
 const OUTSIDE_CONTROLS: readonly OutsideControl[] = ['play', 'pause', 'nexttrack'];
+const RETRY_MS = 1000;
+
+/** Whether the server answers for `url` at all (any status): a network failure is the only no. */
+function reachable(url: string): Promise<boolean> {
+  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+    () => true,
+    () => false,
+  );
+}
 
 // Our own adapter over HTMLAudioElement: expo-audio's web player drops the browser's play()
 // rejection (so "accepted" can't be known) and can report the end of a song twice.
@@ -15,6 +24,10 @@ export function createAudioPlayer(): AudioPlayer {
   let outsideListener: ((control: OutsideControl) => void) | undefined;
   // The current source failed: a resume loads it again, from where it stopped.
   let failedAt: number | undefined;
+  // Every request counts up, so a start that is still waiting knows it has been overtaken.
+  let request = 0;
+  // While a start waits for the source, a failed load is its own business, not the stream's.
+  let starting = false;
 
   // A song that waits for data is left to the browser, which goes on retrying (with range requests)
   // and plays on once the network is back; pausing it at the first `stalled` made it give up. Only
@@ -33,7 +46,7 @@ export function createAudioPlayer(): AudioPlayer {
     errorListeners.forEach((listener) => listener(error));
   };
   element.addEventListener('error', () => {
-    if (element.getAttribute('src')) fail(element.error);
+    if (element.getAttribute('src') && !starting) fail(element.error);
   });
   for (const event of ['play', 'progress']) {
     element.addEventListener(event, () => {
@@ -53,13 +66,30 @@ export function createAudioPlayer(): AudioPlayer {
   };
   for (const event of ['play', 'pause', 'ended']) element.addEventListener(event, showState);
 
+  // A start that can't reach its file (no network, connections refused) waits for it as a sounding
+  // song waits for data: it loads the source again each second, for up to 30 s. A file the server
+  // answers with an error fails at once.
   const start = async () => {
+    const mine = ++request;
+    const giveUpAt = Date.now() + NO_DATA_LIMIT_MS;
+    starting = true;
     try {
-      await element.play();
-      return 1;
-    } catch {
-      // Rejected: autoplay refused, the source can't be played, or a pause or newer play came first.
+      for (;;) {
+        try {
+          await element.play();
+          return 1;
+        } catch {
+          // Rejected: autoplay refused, the source can't be played, or a pause or newer play came first.
+          if (mine !== request || !element.error || Date.now() >= giveUpAt || (await reachable(element.src))) break;
+          await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+          if (mine !== request) break;
+          element.load();
+        }
+      }
+      if (mine === request && element.error) failedAt = element.currentTime;
       return 0;
+    } finally {
+      if (mine === request) starting = false;
     }
   };
 
@@ -72,11 +102,13 @@ export function createAudioPlayer(): AudioPlayer {
       return start();
     },
     async stop() {
+      request += 1;
       element.pause();
       if (element.getAttribute('src')) element.currentTime = 0;
       return 1;
     },
     async pause() {
+      request += 1;
       element.pause();
       return 1;
     },

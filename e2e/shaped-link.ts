@@ -1,0 +1,191 @@
+// A weak network between the browser and the demo backend, for the browser tests and the bench: a
+// TCP relay on loopback that limits bandwidth (shared by every connection, as on one radio link),
+// adds round-trip time, and on request freezes every connection, cuts them, or refuses new ones.
+import { createServer, connect, type Server, type Socket } from 'node:net';
+
+export interface LinkShape {
+  kbps: number;
+  rttMs: number;
+}
+
+/** 400 kbps, 300 ms round trips: a weak 3G signal. */
+export const WEAK_3G: LinkShape = { kbps: 400, rttMs: 300 };
+/** 1.6 Mbps, 150 ms round trips: slow 4G. */
+export const SLOW_4G: LinkShape = { kbps: 1600, rttMs: 150 };
+
+export interface ShapedLink {
+  url: string;
+  /** null: no limit and no delay, as the direct connection. */
+  shape(shape: LinkShape | null): void;
+  /** Nothing moves on any connection for `ms`; connections stay open, as when the signal drops. */
+  freeze(ms: number): Promise<void>;
+  /** Every open connection is reset, and for `ms` new ones are refused, as when the network goes away. */
+  outage(ms: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const TICK_MS = 10;
+/** What a connection may have under way before its sender is held back, like a TCP window. */
+const WINDOW_BYTES = 64 * 1024;
+/** Longest freeze or outage a test may ask for, so nothing a test forgets can hang a run. */
+const MAX_FAULT_MS = 60_000;
+
+/** One direction of one connection: bytes waiting for their turn on the link. */
+interface Pipe {
+  from: Socket;
+  to: Socket;
+  queue: Buffer[];
+  queued: number;
+  /** Bytes that have crossed the link and arrive after the one-way delay, in order. */
+  inFlight: { at: number; bytes: Buffer }[];
+  arrival?: NodeJS.Timeout;
+  lastDelivery: number;
+}
+
+export async function startShapedLink(options: { port: number; targetPort: number }): Promise<ShapedLink> {
+  const host = '127.0.0.1';
+  let shape: LinkShape | null = null;
+  let frozenUntil = 0;
+  let refusing = false;
+  let server: Server | undefined;
+  const pipes = new Set<Pipe>();
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      run();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const arrive = (pipe: Pipe) => {
+    pipe.arrival = undefined;
+    while (pipe.inFlight.length > 0 && pipe.inFlight[0]!.at <= Date.now()) {
+      const { bytes } = pipe.inFlight.shift()!;
+      if (!pipe.to.destroyed) pipe.to.write(bytes);
+    }
+    if (pipe.inFlight.length > 0) pipe.arrival = setTimeout(() => arrive(pipe), pipe.inFlight[0]!.at - Date.now());
+  };
+  const deliver = (pipe: Pipe, bytes: Buffer) => {
+    // Never before what was sent earlier, also when the shape changes under them.
+    const at = Math.max(Date.now() + (shape ? shape.rttMs / 2 : 0), pipe.lastDelivery);
+    pipe.lastDelivery = at;
+    pipe.inFlight.push({ at, bytes });
+    if (!pipe.arrival) arrive(pipe);
+  };
+
+  // Both directions share one budget each tick, taken in turns, so one download can't starve the rest.
+  let budget = 0;
+  const tick = () => {
+    if (Date.now() < frozenUntil) return;
+    budget = shape ? Math.min(budget + (shape.kbps * TICK_MS) / 8, (shape.kbps * TICK_MS) / 4) : Infinity;
+    let moved = true;
+    while (budget > 0 && moved) {
+      moved = false;
+      for (const pipe of pipes) {
+        const head = pipe.queue[0];
+        if (!head || budget <= 0) continue;
+        const bytes = head.length <= budget ? pipe.queue.shift()! : head.subarray(0, Math.floor(budget));
+        if (bytes !== head) pipe.queue[0] = head.subarray(bytes.length);
+        if (bytes.length === 0) continue;
+        budget -= bytes.length;
+        pipe.queued -= bytes.length;
+        moved = true;
+        deliver(pipe, bytes);
+        if (pipe.queued < WINDOW_BYTES && pipe.from.isPaused()) pipe.from.resume();
+      }
+    }
+    if (budget === Infinity) budget = 0;
+  };
+  const ticker = setInterval(tick, TICK_MS);
+
+  const pipe = (from: Socket, to: Socket) => {
+    const entry: Pipe = { from, to, queue: [], queued: 0, inFlight: [], lastDelivery: Date.now() + (shape?.rttMs ?? 0) };
+    pipes.add(entry);
+    from.on('data', (bytes: Buffer) => {
+      entry.queue.push(bytes);
+      entry.queued += bytes.length;
+      if (entry.queued >= WINDOW_BYTES) from.pause();
+    });
+    // A close is passed on once what came before it has gone through.
+    from.on('end', () => {
+      const wait = setInterval(() => {
+        if (entry.queued > 0 || entry.inFlight.length > 0) return;
+        clearInterval(wait);
+        to.end();
+      }, TICK_MS);
+      to.once('close', () => clearInterval(wait));
+    });
+    from.on('close', () => {
+      pipes.delete(entry);
+      clearTimeout(entry.arrival);
+    });
+  };
+
+  const accept = (client: Socket) => {
+    const backend = connect(options.targetPort, host);
+    for (const socket of [client, backend]) {
+      sockets.add(socket);
+      socket.on('close', () => {
+        sockets.delete(socket);
+        client.destroy();
+        backend.destroy();
+      });
+      socket.on('error', () => {});
+    }
+    pipe(client, backend);
+    pipe(backend, client);
+  };
+
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      const next = createServer(accept);
+      next.once('error', reject);
+      next.listen(options.port, host, () => {
+        server = next;
+        resolve();
+      });
+    });
+  const stopListening = () => {
+    server?.close();
+    server = undefined;
+  };
+  await listen();
+
+  const bounded = (ms: number) => {
+    if (!(ms >= 0 && ms <= MAX_FAULT_MS)) throw new Error(`a link fault lasts 0 to ${MAX_FAULT_MS} ms, not ${ms}`);
+    return ms;
+  };
+  const after = (ms: number, run: () => void | Promise<void>) =>
+    new Promise<void>((resolve, reject) => later(ms, () => Promise.resolve(run()).then(resolve, reject)));
+
+  return {
+    url: `http://${host}:${options.port}`,
+    shape(next) {
+      shape = next;
+    },
+    freeze(ms) {
+      frozenUntil = Math.max(frozenUntil, Date.now() + bounded(ms));
+      return after(ms, () => {});
+    },
+    outage(ms) {
+      bounded(ms);
+      if (refusing) throw new Error('an outage is already under way');
+      refusing = true;
+      stopListening();
+      for (const socket of sockets) socket.resetAndDestroy();
+      return after(ms, async () => {
+        refusing = false;
+        await listen();
+      });
+    },
+    async close() {
+      clearInterval(ticker);
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      stopListening();
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
