@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
 import { buildCatalogue, type CatalogueOptions, songPage, type SongFormat } from '../server/catalogue';
+import { STARTING_GRACE_MS } from '../src/model/starting-grace';
 import { buildFolder } from './build';
 import { expect, type ServerSetup, test as base } from './fixtures';
 import { type LinkShape, type ShapedLink, SLOW_4G, startShapedLink, WEAK_3G } from './shaped-link';
@@ -143,6 +144,9 @@ async function expectPlayedTo(app: Page, songs: Parameters<typeof playback>[1], 
   await expectShown(app, songs, title, 'playing');
 }
 
+// A start shows once its grace is over: that long at 60 frames a second, and two frames to draw it.
+const PENDING_FRAMES = Math.ceil(STARTING_GRACE_MS / (1000 / 60)) + 2;
+
 /** Frames from the last tap until a bar first showed `title` starting; undefined if none has. */
 async function framesToPending(app: Page, title: string): Promise<number | undefined> {
   const { taps, history } = await recorder(app);
@@ -175,12 +179,12 @@ test.describe('on a weak link', () => {
     ['m4a-index-at-end', '3G', WEAK_3G],
   ];
   for (const [format, linkName, shape] of starts) {
-    test(`${format} on ${linkName}: a tap shows the song starting within two frames, then it sounds`, async ({ app, relay }) => {
+    test(`${format} on ${linkName}: a tap shows the song starting once its grace is over, then it sounds`, async ({ app, relay }) => {
       const index = formats.indexOf(format);
       const { song_title: title } = songs[index]!;
       await onLink(app, relay.link, shape);
       await row(app, index).tap();
-      await expect.poll(() => framesToPending(app, title)).toBeLessThanOrEqual(2);
+      await expect.poll(() => framesToPending(app, title)).toBeLessThanOrEqual(PENDING_FRAMES);
       await expectShown(app, songs, title, 'playing', 30_000);
       await expectPlayedTo(app, songs, title, 1);
     });
@@ -246,10 +250,11 @@ test.describe('on a weak link', () => {
     await row(app, index).tap();
     await expectShown(app, songs, next.song_title, 'playing', 30_000);
     const { history, taps } = await recorder(app);
-    const { bars } = history.findLast((shown) => shown.frame <= taps.at(-1)! + 2)!;
+    const { bars } = history.findLast((shown) => shown.frame <= taps.at(-1)! + PENDING_FRAMES)!;
     expect(bars).toEqual([{ title: next.song_title, shows: 'pending' }]);
+    // Until the new song shows starting, the old one may stay in the bar, but only as halted.
     const since = history.filter((shown) => shown.frame > taps.at(-1)! + 2).flatMap((shown) => shown.bars);
-    expect(since.filter((bar) => bar.title !== next.song_title)).toEqual([]);
+    expect(since.filter((bar) => bar.title !== next.song_title && !(bar.title === old.song_title && bar.shows === 'stopped'))).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { Path } from 'react-native-svg';
 
 import { GB, type PlaybackState } from '../config/global';
 import type { SongRecord } from '../model/records';
+import { STARTING_GRACE_MS } from '../model/starting-grace';
 import { iconPaths } from './icon-paths';
 import { NowPlayingBar } from './now-playing-bar';
 
@@ -80,6 +81,42 @@ it('while a song is starting, shows it with the spinner in place of the toggle',
   setPlayback({ isPlaying: true, isStarting: false });
   expect(screen.queryByTestId('play-pending')).toBeNull();
   expect(screen.getByTestId('play-toggle')).toHaveAccessibleName('Pause');
+});
+
+describe('a new song while another plays', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Title and control the bar shows: its toggle's label, or "starting" for the spinner. */
+  const shown = () => ({
+    title: screen.getByTestId('now-playing-title').props.children as string,
+    control: screen.queryByTestId('play-pending') ? 'starting' : (screen.getByTestId('play-toggle').props.accessibilityLabel as string),
+  });
+
+  it.each([
+    ['answered within the grace', STARTING_GRACE_MS - 1, [{ title: 'first', control: 'Play' }, { title: 'second', control: 'Pause' }]],
+    [
+      'still starting after the grace',
+      STARTING_GRACE_MS,
+      [{ title: 'first', control: 'Play' }, { title: 'second', control: 'starting' }, { title: 'second', control: 'Pause' }],
+    ],
+  ])('%s: the old song shows halted at once, never playing', (_case, answerAfter, expected) => {
+    GB.updatePlayback({ currentPlay: song('first'), isPlaying: true });
+    render(<NowPlayingBar variant="home" onTogglePlay={jest.fn()} onNext={jest.fn()} />);
+    const seen = [shown()];
+    const look = () => {
+      if (JSON.stringify(shown()) !== JSON.stringify(seen.at(-1))) seen.push(shown());
+    };
+    setPlayback({ currentPlay: song('second'), isPlaying: false, isStarting: true });
+    look();
+    for (let ms = 0; ms < answerAfter; ms++) {
+      act(() => jest.advanceTimersByTime(1));
+      look();
+    }
+    setPlayback({ isPlaying: true, isStarting: false });
+    look();
+    expect(seen).toEqual([{ title: 'first', control: 'Pause' }, ...expected]);
+  });
 });
 
 it('shows a numeric title as its digits', () => {

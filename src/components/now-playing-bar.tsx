@@ -1,6 +1,9 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { PlaybackState } from '../config/global';
 import { coverUrl, textOf, type SongRecord } from '../model/records';
+import { STARTING_GRACE_MS } from '../model/starting-grace';
 import { CachedPicture } from './cached-picture';
 import { Icon, type IconName } from './icon';
 import { smallLoading } from './loading';
@@ -36,9 +39,27 @@ export interface NowPlayingBarProps {
   onNext: () => void;
 }
 
+/** The shared state as the bar shows it: a song that starts shows starting once its grace is over. */
+function useShownPlayback(): PlaybackState {
+  const playback = usePlayback();
+  // The last state with no start in progress, and the song whose start has outlasted its grace.
+  const [settled, setSettled] = useState(playback);
+  const [overdue, setOverdue] = useState<SongRecord>();
+  if (!playback.isStarting && settled !== playback) setSettled(playback);
+  const { isStarting, currentPlay } = playback;
+  useEffect(() => {
+    if (!isStarting) return;
+    const timer = setTimeout(() => setOverdue(currentPlay), STARTING_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [isStarting, currentPlay]);
+  if (!isStarting || overdue === currentPlay) return playback;
+  // Whatever played was stopped for the new song: it no longer shows as playing meanwhile.
+  return settled.isPlaying ? { ...settled, isPlaying: false } : settled;
+}
+
 /** The current song with play/stop and next; it reads the shared state, so every bar is current. */
 export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarProps) {
-  const { currentPlay, isPlaying, isStarting } = usePlayback();
+  const { currentPlay, isPlaying, isStarting } = useShownPlayback();
   if (!hasTitle(currentPlay)) return null;
   return (
     <View style={[styles.bar, variant === 'singer' && styles.singerEdge]} testID="now-playing">

@@ -16,6 +16,7 @@ import {
 import { phone } from '../../jest/phone-device';
 import type { RunningServer } from '../../server/app';
 import { buildCatalogue, PAGE_SIZE, songPage } from '../../server/catalogue';
+import { STARTING_GRACE_MS } from '../model/starting-grace';
 import { HOUSE_AD_LATENCY_MS } from '../platform/ads/house-ad-service';
 
 // One launch of the app for all the journeys (a launch loads the whole app tree), as on a phone.
@@ -235,6 +236,7 @@ describe('listening', () => {
 
   it('a row tap shows the song starting on the bar and the lock screen, then playing once it sounds', async () => {
     await press('song-row-2');
+    await wait(STARTING_GRACE_MS);
     expect(bar()).toEqual({ title: title(2), control: 'starting' });
     expect(device().lockScreen).toMatchObject({ active: true, metadata: { title: title(2), artworkUrl: expect.stringMatching(/\/images\/singer\//) } });
     expect(playerFile()).toBe(songs[2]!.song_file);
@@ -252,6 +254,7 @@ describe('listening', () => {
 
     await press('interstitial-close');
     expect(screen.queryByTestId('interstitial')).toBeNull();
+    await wait(STARTING_GRACE_MS);
     expect(bar()).toEqual({ title: title(1), control: 'starting' });
     await settle(() => device().load(120));
     expectPlayback(1, true);
@@ -262,6 +265,7 @@ describe('listening', () => {
     phone.setAppState('background');
     await finish();
     expect(screen.queryByTestId('interstitial')).toBeNull();
+    await wait(STARTING_GRACE_MS);
     expect(bar()).toEqual({ title: title(5), control: 'starting' });
     await settle(() => device().load(120));
     expectPlayback(5, true);
@@ -346,12 +350,14 @@ describe('listening', () => {
     it('is shown halted; Play loads it again and it plays', async () => {
       await play(0);
       await press('song-row-1');
+      await wait(STARTING_GRACE_MS);
       expect(bar()).toEqual({ title: title(1), control: 'starting' });
       expect(device().isSounding()).toBe(false);
       await settle(() => device().fail());
       expectPlayback(1, false);
 
       await press('play-toggle');
+      await wait(STARTING_GRACE_MS);
       expect(bar()).toEqual({ title: title(1), control: 'starting' });
       await settle(() => device().load(120));
       expectPlayback(1, true);
@@ -362,6 +368,7 @@ describe('listening', () => {
       await settle(() => device().fail());
       expectPlayback(2, false);
       await press('play-next');
+      await wait(STARTING_GRACE_MS);
       expect(bar()).toEqual({ title: title(3), control: 'starting' });
       await settle(() => device().load(120));
       expectPlayback(3, true);

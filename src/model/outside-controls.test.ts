@@ -6,6 +6,7 @@ import { FakeAudioPlayer } from '../platform/audio/fake-audio-player';
 import { API } from './api';
 import { connectOutsideControls, runOutsideControl } from './outside-controls';
 import { coverUrl, songAudioUrl, type SongRecord } from './records';
+import { STARTING_GRACE_MS } from './starting-grace';
 
 // One fake for the whole file: GB keeps the first player it gets for the whole run.
 const mockPlayer = new FakeAudioPlayer();
@@ -128,6 +129,26 @@ describe('through the list actions', () => {
     mockPlayer.press('pause');
     mockPlayer.press('play');
     expect(mockPlayer.shown.slice(before)).toEqual([{ title: 'song 2', artworkUrl: coverUrl(songs[2]!) }]);
+  });
+
+  it('a start that outlasts its grace is shown to the system before the player answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const before = mockPlayer.shown.length;
+      let answer: (value: number) => void = () => {};
+      mockPlayer.playAnswer = () => new Promise((resolve) => (answer = resolve));
+      const started = state._onPlay(2, songs[2]!);
+      await jest.advanceTimersByTimeAsync(STARTING_GRACE_MS - 1);
+      expect(mockPlayer.shown.slice(before)).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(mockPlayer.shown.slice(before)).toEqual([{ title: 'song 2', artworkUrl: coverUrl(songs[2]!) }]);
+      answer(1);
+      await started;
+      expect(mockPlayer.shown.slice(before)).toHaveLength(1);
+    } finally {
+      mockPlayer.playAnswer = 1;
+      jest.useRealTimers();
+    }
   });
 
   it('a song the player refuses is shown all the same: it is the current one, to be tried again', async () => {

@@ -1,6 +1,7 @@
 import { GB } from '../config/global';
 import type { NowPlaying, OutsideControl } from '../platform/audio/audio-player';
 import { coverUrl, textOf, type SongRecord } from './records';
+import { STARTING_GRACE_MS } from './starting-grace';
 
 /** The actions behind the now-playing bar's two buttons. */
 export interface PlaybackActions {
@@ -30,12 +31,21 @@ export function connectOutsideControls(actions: PlaybackActions): () => void {
   const player = GB.audioPlayer;
   const removeHandler = player.onOutsideControl((control) => runOutsideControl(control, actions));
   let shown = GB.currentPlay;
-  const unsubscribe = GB.subscribePlayback(() => {
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  const show = () => {
+    clearTimeout(grace);
     if (GB.currentPlay === shown) return;
     shown = GB.currentPlay;
     player.setNowPlaying(nowPlayingOf(shown));
+  };
+  const unsubscribe = GB.subscribePlayback(() => {
+    if (GB.currentPlay === shown) return;
+    if (!GB.isStarting) return show();
+    clearTimeout(grace);
+    grace = setTimeout(show, STARTING_GRACE_MS);
   });
   return () => {
+    clearTimeout(grace);
     removeHandler();
     unsubscribe();
   };
