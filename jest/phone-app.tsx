@@ -7,15 +7,30 @@
  */
 import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react-native/pure';
 import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+import { FlatList, Modal, Platform, RefreshControl } from 'react-native';
 
 import { type RunningServer, type ServerOptions, startServer } from '../server/app';
 import { readBuildSettings } from '../src/config/build-settings';
+
+// The app's own modules load only in launchApp, once the settings are in place; the libraries they
+// stand on load here, with the file. On an empty transform cache they are most of a launch, and
+// inside launchApp they would count against its hook's time limit.
+import '@react-navigation/native';
+import '@react-navigation/native-stack';
+import '@react-native-community/netinfo';
+import 'expo-audio';
+import 'expo-font';
+import 'expo-image';
+import 'expo-status-bar';
+import 'react-native-safe-area-context';
+import 'react-native-svg';
 
 // The lists are React Native's own scroll view and the platform's refresh control (on Android the
 // refresh layout wraps the list), not the preset's stand-ins, which drop their props and events.
 jest.unmock('react-native/Libraries/Components/ScrollView/ScrollView');
 jest.unmock('react-native/Libraries/Components/RefreshControl/RefreshControl');
+// React Native's own components load on their first read.
+void [FlatList, Modal, RefreshControl];
 
 // The first launch in a worker loads (and on a cold cache transforms) the whole app tree, and answers
 // come over HTTP: on a busy machine both take longer than Testing Library's and Jest's defaults.
