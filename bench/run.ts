@@ -11,6 +11,7 @@ import { type RunningServer, startServer } from '../server/app';
 import { weakLinkTapToSound } from './weak-link';
 import { lighthouseRuns } from './lighthouse';
 import { runSoak, soakFigures } from './soak';
+import { tapPairs } from './taps';
 
 const RUNS = 5;
 const TAP_PAIRS = 3;
@@ -234,21 +235,6 @@ async function playbackChange(page: Page) {
   });
 }
 
-/**
- * A finger's tap: down, held about as long as a person's tap, then up. Playwright's tap() lifts a few
- * milliseconds after it touches, which leaves the press feedback still drawing when the finger lifts.
- */
-async function fingerTap(page: Page, selector: string) {
-  await page.locator(selector).scrollIntoViewIfNeeded();
-  const box = (await page.locator(selector).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await page.waitForTimeout(80);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Taps on rows until their songs sound, and `new Audio(url).play()` on the same files in the same page. */
 async function tapToSound(browser: Browser, server: RunningServer, run: number) {
   const { page, drawn } = await openPage(browser, server.url, ROW(0));
@@ -256,47 +242,16 @@ async function tapToSound(browser: Browser, server: RunningServer, run: number) 
   const urls = await songUrls(server);
   // The backend makes each song file on its first request: have that done before anything is timed.
   await Promise.all(urls.map((url) => fetch(url).then((res) => res.arrayBuffer())));
-  const app = async (row: number) => {
-    const taps = await page.evaluate(() => window.bench.taps.length);
-    const sounding = await page.evaluate(() => window.bench.playing.length);
-    await fingerTap(page, ROW(row));
-    await page.waitForFunction((count) => window.bench.playing.length > count, sounding);
-    const ms = await page.evaluate((at) => window.bench.playing.at(-1)! - window.bench.taps[at]!, taps);
-    await page.getByTestId('play-toggle').tap();
-    return ms;
-  };
-  const reference = (row: number) =>
-    page.evaluate(async (url) => {
-      const start = performance.now();
-      const audio = new Audio(url);
-      const sounding = new Promise((resolve) => audio.addEventListener('playing', resolve, { once: true }));
-      await audio.play();
-      await sounding;
-      const ms = performance.now() - start;
-      audio.pause();
-      return ms;
-    }, urls[row]!);
   // The page's first sound also starts the browser's audio output: let neither side pay for that.
   await page.evaluate(async (first) => {
     const audio = new Audio(first);
     await audio.play();
     audio.pause();
   }, urls.at(-1)!);
-  const values: number[] = [];
-  const refs: number[] = [];
-  // A few songs of the first screen per page, each timed both ways, alternating which goes first.
-  for (let pair = 0; pair < TAP_PAIRS; pair++) {
-    const row = (run * TAP_PAIRS + pair) % 10;
-    if ((run + pair) % 2) {
-      values.push(await app(row));
-      refs.push(await reference(row));
-    } else {
-      refs.push(await reference(row));
-      values.push(await app(row));
-    }
-  }
+  // A few songs of the first screen per page.
+  const timed = await tapPairs(page, { probe: 'bench', rows: 10, urlOf: (row) => urls[row]!, pairs: TAP_PAIRS, run, timeout: 30_000 });
   await page.context().close();
-  return { values, refs };
+  return timed;
 }
 
 /** The song files of the first page of category 0, as the page would ask for them. */

@@ -1,10 +1,11 @@
 // Tap to sound on weak 3G for an MP3 with a 300 KB cover tag: the app against a plain
 // `new Audio(url).play()` on the same file in the same page, both through the shaped link.
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { startShapedLink, WEAK_3G } from '../e2e/shaped-link';
 import { chromiumPath } from '../e2e/fixtures';
 import { startServer } from '../server/app';
+import { tapPairs } from './taps';
 
 const RUNS = 2;
 const PAIRS = 3;
@@ -28,16 +29,6 @@ function installProbe() {
     if (created++ === 0) audio.addEventListener('playing', () => probe.playing.push(performance.now()));
     return audio;
   } as unknown as typeof Audio;
-}
-
-async function fingerTap(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await page.waitForTimeout(80);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**
@@ -76,37 +67,9 @@ export async function weakLinkTapToSound(port: number, webRoot: string) {
       }, url(ROWS - 1));
       link.shape(WEAK_3G);
 
-      const app = async (row: number) => {
-        const { taps, playing } = await page.evaluate(() => ({ taps: window.weakLink.taps.length, playing: window.weakLink.playing.length }));
-        await fingerTap(page, `[data-testid="song-row-${row}"]`);
-        await page.waitForFunction((count) => window.weakLink.playing.length > count, playing, { timeout: 120_000 });
-        const ms = await page.evaluate((at) => window.weakLink.playing.at(-1)! - window.weakLink.taps[at]!, taps);
-        await page.getByTestId('play-toggle').tap();
-        return ms;
-      };
-      const reference = (row: number) =>
-        page.evaluate(async (src) => {
-          const start = performance.now();
-          const audio = new Audio(src);
-          const sounding = new Promise((resolve) => audio.addEventListener('playing', resolve, { once: true }));
-          await audio.play();
-          await sounding;
-          const ms = performance.now() - start;
-          audio.pause();
-          audio.removeAttribute('src');
-          audio.load();
-          return ms;
-        }, url(row));
-      for (let pair = 0; pair < PAIRS; pair++) {
-        const row = (run * PAIRS + pair) % ROWS;
-        if ((run + pair) % 2) {
-          values.push(await app(row));
-          refs.push(await reference(row));
-        } else {
-          refs.push(await reference(row));
-          values.push(await app(row));
-        }
-      }
+      const timed = await tapPairs(page, { probe: 'weakLink', rows: ROWS, urlOf: url, pairs: PAIRS, run, timeout: 120_000 });
+      values.push(...timed.values);
+      refs.push(...timed.refs);
       await context.close();
     }
   } finally {
