@@ -46,7 +46,7 @@ module.exports = {
       displayName: 'server',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/env.js',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
     },
     {

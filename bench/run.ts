@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { buildWeb, exportWeb, freePort } from '../e2e/build';
+import { buildWeb, freePort } from '../e2e/build';
+import { exportWeb } from '../scripts/build-web';
 import { chromiumPath } from '../e2e/fixtures';
 import { type RunningServer, startServer } from '../server/app';
 import { weakLinkTapToSound } from './weak-link';

@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
-import { exportWeb, freePort } from '../e2e/build';
+import { freePort } from '../e2e/build';
+import { buildWebApp } from '../scripts/build-web';
 import { chromiumPath } from '../e2e/fixtures';
 import { startServer } from '../server/app';
 import type { SoakCounts } from './soak-probe';
@@ -115,7 +116,7 @@ export async function runSoak(browser: Browser): Promise<SoakResult> {
   const port = await freePort();
   await rm(buildDir, { recursive: true, force: true });
   await mkdir(path.dirname(buildDir), { recursive: true });
-  await exportWeb(path.join(__dirname, '..'), buildDir, {
+  await buildWebApp(buildDir, {
     VELOTUNE_HOST: `http://127.0.0.1:${port}`,
     VELOTUNE_ADS: 'house',
     EXPO_PUBLIC_VELOTUNE_SOAK_PROBE: '1',

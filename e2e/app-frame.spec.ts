@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { callRequest, HOME_FIRST_CALL } from '../src/model/sent-ahead';
+import { expect, songRequests, test } from './fixtures';
 
 test('opens on the home route with its app bar and draws Khmer in the bundled font', async ({ app }, testInfo) => {
   await expect(app).toHaveTitle('Velotune');
@@ -41,4 +42,30 @@ test('the page has a description, its favicon and a robots file; a file it lacks
   }
   expect(await (await app.request.get(`${server.url}/robots.txt`)).text()).toMatch(/^User-agent: \*$/m);
   expect((await app.request.get(`${server.url}/apple-app-site-association`)).status()).toBe(404);
+});
+
+test("the page sends the home screen's first call while the app's script is on its way, and the app asks no second time", async ({
+  page,
+  server,
+  pageErrors,
+}) => {
+  page.on('pageerror', (error) => pageErrors.push(error));
+  // The app's script comes a second late, as over a phone's network.
+  let scriptArrived = Infinity;
+  await page.route('**/_expo/static/js/**', async (route) => {
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    scriptArrived = Date.now();
+    await route.fulfill({ response });
+  });
+  await page.goto(server.url);
+  await expect(page.getByTestId('song-row-19')).toBeAttached();
+
+  expect(songRequests(server)).toEqual([HOME_FIRST_CALL.params]);
+  const [call] = server.requests;
+  expect(call?.time).toBeLessThan(scriptArrived);
+  // Exactly the request the app's own request layer sends.
+  const { init } = callRequest('', HOME_FIRST_CALL.endpoint, JSON.stringify(HOME_FIRST_CALL.params));
+  expect(call).toMatchObject({ body: init.body, contentType: init.headers['Content-Type'], accept: init.headers.Accept });
+  expect(pageErrors).toEqual([]);
 });

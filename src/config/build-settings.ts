@@ -3,6 +3,9 @@
 
 export type AdsMode = 'house' | 'off';
 
+/** Where the catalogue lives on the backend's origin. */
+export const API_PATH = '/api-v2';
+
 export interface BuildSettings {
   host: string;
   adTestingDevice: string;

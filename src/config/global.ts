@@ -6,7 +6,7 @@ import type { SongRecord } from '../model/records';
 import { pushPage, type ScreenContext } from '../navigation/routes';
 import type { AudioPlayer } from '../platform/audio/audio-player';
 import { createAudioPlayer } from '../platform/audio/create-audio-player';
-import { defaultBuildSettings, type BuildSettings } from './build-settings';
+import { API_PATH, defaultBuildSettings, type BuildSettings } from './build-settings';
 
 /** What plays; only `GB.updatePlayback` makes a new one. */
 export interface PlaybackState {
@@ -59,7 +59,7 @@ export class GB {
   }
 
   static get apiUrl(): string {
-    return (GB._apiUrl ??= GB.host + '/api-v2');
+    return (GB._apiUrl ??= GB.host + API_PATH);
   }
 
   static get assetUrl(): string {

@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { isConnected } from '../platform/network/network';
 import { API } from './api';
 import { Model, type RequestOptions } from './model';
+import { callRequest } from './sent-ahead';
 
 let mockApiUrl = '';
 jest.mock('../config/global', () => ({
@@ -252,5 +253,60 @@ describe('API.call', () => {
   it.each(['[1,2]', '12', '"text"', 'true'])('rejects a top-level %s with a TypeError', async (body) => {
     reply = { status: 200, body };
     await expect(API.call('getSong', context, {})).rejects.toThrow(TypeError);
+  });
+});
+
+describe('a call the page sent ahead', () => {
+  const first = { type: 0, offset: 0, customer_id: 0 };
+
+  /** What the page's inline script leaves: `params` sent now with the request layer's own form. */
+  function sendAhead(params: Record<string, unknown>, response?: Promise<Response>) {
+    const { url, init } = callRequest(mockApiUrl, 'getSong', JSON.stringify(params));
+    globalThis.velotuneSentAhead = { url, body: init.body, response: response ?? fetch(url, init) };
+  }
+
+  afterEach(() => {
+    globalThis.velotuneSentAhead = undefined;
+  });
+
+  it("answers the app's first call with the page's answer, logged as a call of its own", async () => {
+    reply = { status: 200, contentType: 'application/json', body: '{"status":true,"results":[]}' };
+    sendAhead(first);
+    await expect(call(first)).resolves.toEqual({ status: true, results: [] });
+    expect(received).toHaveLength(1);
+    expect(jest.mocked(log).mock.calls).toEqual([[JSON.stringify(first)], [`call: ${origin}/api-v2/getSong`]]);
+  });
+
+  it('is taken by the first call only: the same call later asks the backend again', async () => {
+    sendAhead(first);
+    await call(first);
+    await call(first);
+    expect(received).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a call with other parameters', () => call({ ...first, type: 1 })],
+    ['a call to another endpoint', () => new Model().httpCall({ context, url: 'getArtist', params: first })],
+  ])('is dropped by %s, which goes to the backend itself', async (_, other) => {
+    sendAhead(first);
+    await other();
+    await call(first);
+    // The page's request, the other call and the later first call each reached the backend once.
+    expect(received).toHaveLength(3);
+  });
+
+  it('is asked again by the app when it failed on the page', async () => {
+    sendAhead(first, Promise.reject(new TypeError('Failed to fetch')));
+    await expect(call(first)).resolves.toEqual({});
+    expect(received).toHaveLength(1);
+  });
+
+  it('is dropped, unanswered, when the app finds no network', async () => {
+    jest.mocked(isConnected).mockResolvedValue(false);
+    sendAhead(first);
+    await expect(call(first)).resolves.toBeNull();
+    jest.mocked(isConnected).mockResolvedValue(true);
+    await call(first);
+    expect(received).toHaveLength(2);
   });
 });

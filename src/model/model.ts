@@ -3,6 +3,7 @@ import { GB } from '../config/global';
 import type { ScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
 import { isConnected } from '../platform/network/network';
+import { callRequest, takeSentAhead } from './sent-ahead';
 
 export interface RequestOptions {
   /** The caller's navigation handle; the loading dialog opens on its stack. */
@@ -53,13 +54,6 @@ function textDecoder(label: string): TextDecoder {
   }
 }
 
-/** Form encoding: every byte but letters, digits and - _ . ~ as %XX, a space as "+". */
-function formEncode(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
-    .replace(/%20/g, '+');
-}
-
 export class Model {
   connectivity(): Promise<boolean> {
     return isConnected();
@@ -67,27 +61,25 @@ export class Model {
 
   /** POSTs `params` to the backend; null when offline or the status is not 200. */
   async httpCall(options: RequestOptions): Promise<unknown> {
+    const ahead = takeSentAhead();
     if (!(await this.connectivity())) return null;
     const { context, params, loading } = options;
-    const url = `${GB.apiUrl}/${options.url ?? null}`;
     if (loading != null && typeof loading !== 'boolean') {
       throw new TypeError(`"loading" must be a boolean, got ${typeof loading}`);
     }
     // Written before the dialog opens, so params that are not JSON fail with nothing on screen.
     const json = JSON.stringify(params);
+    const { url, init } = callRequest(GB.apiUrl, options.url ?? null, json);
     if (loading) void Dialogs.showLoadingDialog(context, {});
     let response: Response;
     try {
       log(json);
       log('call: ' + url);
-      response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          Accept: 'application/json',
-          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-        },
-        body: 'data=' + formEncode(json),
-      });
+      // The page may have sent this very call while the app loaded. Should that one have failed, the
+      // app asks now, as it would have without it.
+      response = await (ahead?.url === url && ahead.body === init.body
+        ? ahead.response.catch(() => fetch(url, init))
+        : fetch(url, init));
     } finally {
       if (loading) Dialogs.closeLoadingDialog(context);
     }

@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 
 import { GB } from '../config/global';
 import { API } from '../model/api';
+import { HOME_FIRST_CALL } from '../model/sent-ahead';
 import { songAudioUrl, type SongRecord } from '../model/records';
 import { PAGE_ROUTE, type ScreenContext } from '../navigation/routes';
 import { FakeAudioPlayer } from '../platform/audio/fake-audio-player';
@@ -117,6 +118,8 @@ describe('paging', () => {
     expect(API.call).toHaveBeenCalledTimes(1);
     expect(jest.mocked(API.call).mock.calls[0]?.[0]).toBe('getSong');
     expect(JSON.stringify(requests[0]?.params)).toBe('{"type":0,"offset":0,"customer_id":0}');
+    // The web page sends this call itself before the app has loaded; only the very same call takes its answer.
+    expect(JSON.stringify(requests[0]?.params)).toBe(JSON.stringify(HOME_FIRST_CALL.params));
     expect(ids(state)).toEqual(songs(0, 20).map((song) => song.song_id));
   });
 
