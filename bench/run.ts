@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { buildWeb, freePort } from '../e2e/build';
 import { exportWeb } from '../scripts/build-web';
 import { chromiumPath } from '../e2e/fixtures';
+import { SLOW_4G, startShapedLink } from '../e2e/shaped-link';
 import { type RunningServer, startServer } from '../server/app';
 import { weakLinkTapToSound } from './weak-link';
 import { lighthouseRuns } from './lighthouse';
@@ -19,6 +20,7 @@ const TAP_PAIRS = 3;
 /** Start-up varies most between loads on a shared machine: several pairs of loads a run. */
 const LOAD_PAIRS = 3;
 const LIGHTHOUSE_PAIRS = 3;
+const SLOW_4G_PAIRS = 5;
 const PAGE_SIZE = 20;
 const FAR = 2000;
 const ROW = (index: number) => `[data-testid="song-row-${index}"]`;
@@ -136,6 +138,37 @@ async function firstLoad(browser: Browser, url: string, selector: string) {
   );
   await page.context().close();
   return { drawn, js };
+}
+
+type Loads = { app: { drawn: number; js: number }[]; blank: { drawn: number; js: number }[] };
+
+/** `pairs` start-ups of the blank reference and the app in turn, both served from `origin`. */
+async function loadPairs(browser: Browser, origin: string, pairs: number, loads: Loads) {
+  for (let pair = 0; pair < pairs; pair++) {
+    loads.blank.push(await firstLoad(browser, `${origin}/blank/index.html`, BLANK_TEXT));
+    loads.app.push(await firstLoad(browser, origin, ROW(0)));
+  }
+}
+
+/**
+ * Start-ups over slow 4G. The link listens on `port`, the one the build asks for its backend, in
+ * front of a backend of its own, so it runs while no other server holds that port.
+ */
+async function slow4GLoads(browser: Browser, port: number, webRoot: string): Promise<Loads> {
+  const backend = await startServer({ port: 0, host: '127.0.0.1', webRoot });
+  const link = await startShapedLink({ port, targetPort: backend.port });
+  link.shape(SLOW_4G);
+  const loads: Loads = { app: [], blank: [] };
+  try {
+    // One untimed pair, so the compression cache (one for the whole process) is warm for every
+    // timed load, here and later.
+    await loadPairs(browser, link.url, 1, { app: [], blank: [] });
+    await loadPairs(browser, link.url, SLOW_4G_PAIRS, loads);
+  } finally {
+    await link.close();
+    await backend.close();
+  }
+  return loads;
 }
 
 /**
@@ -323,7 +356,6 @@ async function main() {
   console.log('Tap to sound on weak 3G...');
   const weakLink = await weakLinkTapToSound(port, web);
 
-  const server = await startServer({ port, host: '127.0.0.1', webRoot: web, songsPerCategory: FAR + 100 });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -335,20 +367,20 @@ async function main() {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+  console.log('Start-up on slow 4G...');
+  const slow4G = await slow4GLoads(browser, port, web).catch(async (error: unknown) => {
+    await browser.close();
+    throw error;
+  });
+  const server = await startServer({ port, host: '127.0.0.1', webRoot: web, songsPerCategory: FAR + 100 });
   try {
     const blankUrl = `${server.url}/blank/index.html`;
-    // One untimed load of each, so the server's compression cache is warm for every timed one.
-    await firstLoad(browser, server.url, ROW(0));
-    await firstLoad(browser, blankUrl, BLANK_TEXT);
-    const loads = { app: [] as { drawn: number; js: number }[], blank: [] as { drawn: number; js: number }[] };
+    const loads: Loads = { app: [], blank: [] };
     const pagings = [];
     const taps = [];
     for (let run = 0; run < RUNS; run++) {
       console.log(`Run ${run + 1} of ${RUNS}...`);
-      for (let pair = 0; pair < LOAD_PAIRS; pair++) {
-        loads.blank.push(await firstLoad(browser, blankUrl, BLANK_TEXT));
-        loads.app.push(await firstLoad(browser, server.url, ROW(0)));
-      }
+      await loadPairs(browser, server.url, LOAD_PAIRS, loads);
       pagings.push(await paging(browser, server));
       taps.push(await tapToSound(browser, server, run));
     }
@@ -439,6 +471,8 @@ async function main() {
       'DOM changes in the now-playing bar while pausing and resuming': median(pagings.map((run) => run.touched.bar)),
       'Soak: song ends, each with its ad shown and closed': soak.adsShown,
       'Soak: page errors (target 0)': soak.pageErrors.length,
+      'Start-up until the first song row is drawn, slow 4G (1.6 Mbps, 150 ms), ms': median(slow4G.app.map((load) => load.drawn)),
+      'The blank app until its text is drawn, the same link, ms': median(slow4G.blank.map((load) => load.drawn)),
     };
     console.log('\nAlso measured (medians):');
     for (const [name, value] of Object.entries(also)) console.log(`  ${name}: ${value}`);
