@@ -13,7 +13,7 @@ import { type RunningServer, startServer } from '../server/app';
 import { weakLinkTapToSound } from './weak-link';
 import { lighthouseRuns } from './lighthouse';
 import { runSoak, soakFigures } from './soak';
-import { tapPairs } from './taps';
+import { installTapProbe, type TapProbe, tapPairs } from './taps';
 
 const RUNS = 5;
 const TAP_PAIRS = 3;
@@ -28,15 +28,11 @@ const BLANK_TEXT = '[data-testid="blank-text"]';
 const buildDir = path.join(__dirname, '.build');
 
 /** What the page records for the measurements, installed before any of its own scripts run. */
-interface Probe {
+interface Probe extends TapProbe {
   /** When the frame that first showed each watched selector, in its fonts, began. */
   drawn: Record<string, number>;
   /** When each "getSong" answer's body had arrived. */
   answers: number[];
-  /** When each touch ended. */
-  taps: number[];
-  /** When the app's player (the page's first audio element) started to sound. */
-  playing: number[];
   watch(selector: string): void;
 }
 
@@ -50,14 +46,13 @@ declare global {
 
 function installProbe() {
   const watched = new Set<string>();
-  const bench: Probe = {
+  const bench: Omit<Probe, keyof TapProbe> = {
     drawn: {},
     answers: [],
-    taps: [],
-    playing: [],
     watch: (selector) => watched.add(selector),
   };
-  window.bench = bench;
+  // installTapProbe, which runs next, adds the taps and the sounds.
+  window.bench = bench as Probe;
   new MutationObserver(() => {
     for (const selector of watched) {
       if (!document.querySelector(selector)) continue;
@@ -83,14 +78,6 @@ function installProbe() {
     if (this.url.endsWith('/getSong')) bench.answers.push(performance.now());
     return bytes;
   };
-  document.addEventListener('touchend', () => bench.taps.push(performance.now()), true);
-  const NativeAudio = window.Audio;
-  let created = 0;
-  window.Audio = function (src?: string) {
-    const audio = new NativeAudio(src);
-    if (created++ === 0) audio.addEventListener('playing', () => bench.playing.push(performance.now()));
-    return audio;
-  } as unknown as typeof Audio;
 }
 
 /**
@@ -119,6 +106,7 @@ async function openPage(browser: Browser, url: string, watch: string): Promise<{
   // tsx names functions with a helper of its own; page code runs without it.
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.addInitScript(installProbe);
+  await page.addInitScript(installTapProbe, 'bench');
   await page.addInitScript((selector) => window.bench.watch(selector), watch);
   await page.goto(url);
   return { page, drawn };

@@ -8,6 +8,25 @@ export interface TapProbe {
 }
 
 /**
+ * A page init script (`page.addInitScript(installTapProbe, name)`): keeps a `TapProbe` at
+ * `window[name]`, beside whatever else that object holds, noting each touch's end and each time
+ * the app's player (the page's first audio element) starts to sound.
+ */
+export function installTapProbe(name: string) {
+  const probe = ((window as unknown as Record<string, Partial<TapProbe>>)[name] ??= {});
+  const taps: number[] = (probe.taps = []);
+  const playing: number[] = (probe.playing = []);
+  document.addEventListener('touchend', () => taps.push(performance.now()), true);
+  const NativeAudio = window.Audio;
+  let created = 0;
+  window.Audio = function (src?: string) {
+    const audio = new NativeAudio(src);
+    if (created++ === 0) audio.addEventListener('playing', () => playing.push(performance.now()));
+    return audio;
+  } as unknown as typeof Audio;
+}
+
+/**
  * A finger's tap: down, held about as long as a person's tap, then up. Playwright's tap() lifts a few
  * milliseconds after it touches, which leaves the press feedback still drawing when the finger lifts.
  */

@@ -5,31 +5,11 @@ import { chromium } from 'playwright-core';
 import { startShapedLink, WEAK_3G } from '../e2e/shaped-link';
 import { chromiumPath } from '../e2e/fixtures';
 import { startServer } from '../server/app';
-import { tapPairs } from './taps';
+import { installTapProbe, tapPairs } from './taps';
 
 const RUNS = 2;
 const PAIRS = 3;
 const ROWS = 3;
-
-declare global {
-  interface Window {
-    weakLink: { taps: number[]; playing: number[] };
-  }
-}
-
-/** Notes each touch's end and each time the app's player (the page's first audio element) starts to sound. */
-function installProbe() {
-  const probe = { taps: [] as number[], playing: [] as number[] };
-  window.weakLink = probe;
-  document.addEventListener('touchend', () => probe.taps.push(performance.now()), true);
-  const NativeAudio = window.Audio;
-  let created = 0;
-  window.Audio = function (src?: string) {
-    const audio = new NativeAudio(src);
-    if (created++ === 0) audio.addEventListener('playing', () => probe.playing.push(performance.now()));
-    return audio;
-  } as unknown as typeof Audio;
-}
 
 /**
  * `port` is the one the web build in `webRoot` was made for: the link listens there, in front of a
@@ -54,7 +34,7 @@ export async function weakLinkTapToSound(port: number, webRoot: string) {
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.addInitScript('globalThis.__name = (target) => target;');
-      await page.addInitScript(installProbe);
+      await page.addInitScript(installTapProbe, 'weakLink');
       link.shape(null);
       await page.goto(link.url);
       await page.locator('[data-testid="song-row-0"]').waitFor();
