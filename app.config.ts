@@ -39,7 +39,10 @@ const config: ExpoConfig = {
   // The page's language is the interface's: Khmer. The installable-app manifest and icons are in public/.
   web: { name: 'Velotune', shortName: 'Velotune', lang: 'km', bundler: 'metro', output: 'single', themeColor: '#9E9E9E' },
   plugins: [
+    'expo-asset',
     'expo-font',
+    'expo-image',
+    'expo-status-bar',
     // Songs go on with the screen locked or the app in the background (iOS audio background mode,
     // Android media playback service); the app never records, so no microphone permission.
     ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false }],

@@ -9,7 +9,7 @@ import { AndroidConfig, compileModsAsync, type ExportedConfig, XML } from 'expo/
 import { withLoopbackCleartext } from './loopback-cleartext';
 
 // The app's config through the plugins prebuild runs, on the native template's own manifest and
-// Info.plist (fixtures/, from the SDK 56 bare template), without the network or a native toolchain.
+// Info.plist (fixtures/, from the bare template expo carries), without the network or a native toolchain.
 
 const projectRoot = path.join(__dirname, '..');
 const UNUSED_PERMISSIONS = [

@@ -1,7 +1,14 @@
-// Installs the npm packages when they are missing; with --browser also checks for Chromium.
-// Either succeeds or says in one line what is missing.
+// Checks Node's version, installs the npm packages when they are missing; with --browser also checks
+// for Chromium. Either succeeds or says in one line what is missing.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+
+// Expo SDK 58 needs Node 22.13 at least; the project is built and tested on Node 24 LTS.
+const NODE_MAJOR = 24;
+if (Number(process.versions.node.split('.')[0]) < NODE_MAJOR) {
+  console.error(`Node ${NODE_MAJOR} LTS or newer is needed (this is Node ${process.versions.node}).`);
+  process.exit(1);
+}
 
 const installed = existsSync('node_modules/.package-lock.json');
 if (!installed || statSync('package-lock.json').mtimeMs > statSync('node_modules/.package-lock.json').mtimeMs) {

@@ -13,7 +13,7 @@ export interface RequestOptions {
   loading?: boolean | null;
 }
 
-// Labels the platform would otherwise read as windows-1252; Expo's own TextDecoder knows only UTF-8.
+// Labels the platform would otherwise read as windows-1252, and that a phone's TextDecoder may not know.
 const ASCII = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968']);
 const LATIN1 = new Set([
   'iso-8859-1',
@@ -49,7 +49,8 @@ function textDecoder(label: string): TextDecoder {
   try {
     return new TextDecoder(label, { fatal: true });
   } catch (error) {
-    if (error instanceof RangeError) return new TextDecoder('utf-8', { fatal: true });
+    // By name: the RangeError may come from another realm (Node's, under Jest), where instanceof fails.
+    if ((error as { name?: unknown } | null)?.name === 'RangeError') return new TextDecoder('utf-8', { fatal: true });
     throw error;
   }
 }

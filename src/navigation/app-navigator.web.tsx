@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ComponentRef, memo, type ReactElement, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { textOf, type SingerRecord } from '../model/records';
@@ -223,7 +223,7 @@ const Scene = memo(function Scene({
   visible: boolean;
   focused: boolean;
 }) {
-  const node = useRef<View>(null);
+  const node = useRef<ComponentRef<typeof View>>(null);
   const focusWhenCovered = useRef<HTMLElement | null>(null);
   // A covered screen is out of reach of Tab and of screen readers; when it is on top again, focus
   // goes back to the control that was focused when it was covered (the one that opened the screen).
