@@ -227,6 +227,7 @@ describe('listening', () => {
     if (screen.queryByTestId('interstitial')) await press('interstitial-close');
     phone.setAppState('active');
     nativeAudio.refuseSession = false;
+    nativeAudio.endCall();
     // A closed ad is replaced by a new one after the service's latency.
     await wait(HOUSE_AD_LATENCY_MS);
   });
@@ -275,16 +276,68 @@ describe('listening', () => {
     expect(screen.getByTestId('interstitial')).toBeTruthy();
   });
 
-  if (Platform.OS === 'ios') {
-    it('keeps the audio session active between songs, so the next one may start on a locked phone', async () => {
-      await play(0);
-      expect(device().keepAudioSessionActive).toBe(true);
-      phone.setAppState('background');
-      await finish();
-      await wait(1000);
-      expect(nativeAudio.sessionActive).toBe(true);
+  it('holds the phone\'s audio between songs, through the ad; a pause gives it back, Play takes it again', async () => {
+    await play(0);
+    expect(device().keepAudioSessionActive).toBe(true);
+    await finish();
+    expect(screen.getByTestId('interstitial')).toBeTruthy();
+    await wait(1000);
+    expect(nativeAudio.holdsAudio).toBe(true);
+    await press('interstitial-close');
+    await settle(() => device().load(120));
+    expectPlayback(1, true);
+
+    await press('play-toggle');
+    await wait(1000);
+    expectPlayback(1, false);
+    expect(nativeAudio.holdsAudio).toBe(false);
+    await press('play-toggle');
+    expectPlayback(1, true);
+    expect(nativeAudio.holdsAudio).toBe(true);
+  });
+
+  describe('what the phone does to a playing song', () => {
+    it.each<[string, () => void]>([
+      ['the earphones come out', () => nativeAudio.unplugHeadset()],
+      ['a call comes in, and ends', () => nativeAudio.startCall()],
+      ['another app takes the audio', () => nativeAudio.otherAppPlays()],
+    ])('%s: paused, shown with Play, the audio given back; Play plays it again', async (_, happen) => {
+      await play(3);
+      // Beyond the moment our own play request might still be read back from the player.
+      await wait(1500);
+      await settle(happen);
+      await wait(1500);
+      expectPlayback(3, false);
+      expect(nativeAudio.holdsAudio).toBe(false);
+      // The end of a call starts nothing by itself: the listener saw the song pause.
+      await settle(() => nativeAudio.endCall());
+      await wait(1500);
+      expectPlayback(3, false);
+
+      await press('play-toggle');
+      expectPlayback(3, true);
+      expect(nativeAudio.holdsAudio).toBe(true);
     });
-  }
+
+    it('a song started during a call shows halted; after the call it plays, by itself on iOS, with Play on Android', async () => {
+      await play(2);
+      await wait(1500);
+      await settle(() => nativeAudio.startCall());
+      await press('song-row-4');
+      await settle(() => device().load(120));
+      await wait(1500);
+      expectPlayback(4, false);
+
+      // iOS resumes the player the call interrupted (expo-audio's `resumeInterruptedPlayers`), now
+      // that the tap turned audio on again; Android's tap asked for focus, and lost it with the pause.
+      await settle(() => nativeAudio.endCall());
+      await wait(1500);
+      const ios = Platform.OS === 'ios';
+      expectPlayback(4, ios);
+      if (!ios) await press('play-toggle');
+      expectPlayback(4, true);
+    });
+  });
 
   describe('play and pause from the lock screen', () => {
     it.each<[string, ['play' | 'pause', number][], boolean]>([

@@ -16,6 +16,7 @@ describe(`the phone player on ${Platform.OS}, over expo-audio's native player`, 
     // The play is answered once the song sounds.
     const started = player.play('http://127.0.0.1:1/song.wav');
     player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
+    await settle();
     const device = nativeAudio.player;
     expect(device.uri).toBe('http://127.0.0.1:1/song.wav');
     expect(device.lockScreen).toMatchObject({ active: true, metadata: { title: 'Song' } });

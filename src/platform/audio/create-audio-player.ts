@@ -1,4 +1,5 @@
-import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, setIsAudioActiveAsync, type AudioStatus } from 'expo-audio';
+import { Platform } from 'react-native';
 
 import { log } from '../log';
 import { listen, NO_DATA_LIMIT_MS, type AudioPlayer, type OutsideControl } from './audio-player';
@@ -12,13 +13,19 @@ import { OutsideChanges, SETTLE_MS } from './outside-changes';
  * again.
  */
 export function createAudioPlayer(): AudioPlayer {
-  // A music player: it sounds in silent mode and in the background, and takes the audio focus
-  // (other apps' sound pauses, a call pauses it); the lock-screen controls need 'doNotMix' too.
-  setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' }).catch(
+  const ios = Platform.OS === 'ios';
+  // A music player: it sounds in silent mode and in the background, and doesn't mix with other apps'
+  // sound, so a call or another app taking the audio pauses it (and the lock screen shows it: iOS has
+  // Now Playing only for a session that doesn't mix). Android: "doNotMixPersistent" asks for
+  // AUDIOFOCUS_GAIN, a music player's focus, so an app it stopped doesn't start again by itself when
+  // the listener pauses. iOS: "doNotMix", whose session is given back with notifyOthersOnDeactivation,
+  // so an app it interrupted may play again when the listener pauses.
+  setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: ios ? 'doNotMix' : 'doNotMixPersistent' }).catch(
     (error: unknown) => log(`audio mode not set: ${String(error)}`),
   );
-  // Without it iOS ends the audio session after every pause and song end, and may refuse to start
-  // it again for an app in the background: the next song on a locked phone would not sound.
+  // The audio focus (Android) or session (iOS) stays the app's after a song end or a stop, so nothing
+  // else takes it between songs and the next song may start on a locked phone; the listener's pause
+  // gives it back (see `giveAudioBack`).
   const player = createExpoPlayer(null, { keepAudioSessionActive: true });
   const completionListeners = new Set<() => void>();
   const errorListeners = new Set<(error: unknown) => void>();
@@ -104,19 +111,68 @@ export function createAudioPlayer(): AudioPlayer {
     if (status.didJustFinish) completionListeners.forEach((listener) => listener());
   });
 
-  /** Asks for sound; the answer comes with the first status that sounds (or a failure, or a later request). */
-  const sound = (action: () => void) => {
+  // iOS: the session is activated through setIsAudioActiveAsync before the first start and after the
+  // listener's pause gave it back, since that call, unlike a play, reports the system's refusal.
+  let audioGivenBack = ios;
+  // A change of who holds the audio still on its way: a request waits for it, so the native side
+  // sees them in the order they were made.
+  let audioChange: Promise<unknown> | undefined;
+  const afterAudioChange = (change: () => Promise<unknown>) => {
+    const done = (audioChange ?? Promise.resolve()).then(change);
+    audioChange = done;
+    const settled = () => {
+      if (audioChange === done) audioChange = undefined;
+    };
+    done.then(settled, settled);
+    return done;
+  };
+
+  // With keepAudioSessionActive, expo-audio keeps the focus or the session after a pause too.
+  // Turning audio off gives it back (and forgets the keeper); Android turns it on again at once,
+  // since while it is off a play from the lock screen is ignored (`playWithAudioFocus`), where iOS's
+  // lock screen plays without asking; iOS's next start turns it on (`audioGivenBack`).
+  const giveAudioBack = () => {
+    if (audioGivenBack) return;
+    audioGivenBack = ios;
+    void afterAudioChange(async () => {
+      await setIsAudioActiveAsync(false);
+      if (!ios) await setIsAudioActiveAsync(true);
+    }).catch((error: unknown) => log(`audio not given back: ${String(error)}`));
+  };
+
+  /**
+   * Readies the source (`prepare`) and asks for sound; the answer comes with the first status that
+   * sounds (or a failure, or a later request).
+   */
+  const sound = (prepare: () => void) => {
     answer(0);
     ask(true);
-    try {
-      // On iOS this activates the audio session, which the system may refuse: it then throws.
-      action();
-    } catch (error) {
-      log(`audio request failed: ${String(error)}`);
-      return Promise.resolve(0);
-    }
     watch();
-    return new Promise<number>((resolve) => (pending = resolve));
+    const answered = new Promise<number>((resolve) => (pending = resolve));
+    prepare();
+    if (!audioGivenBack && !audioChange) {
+      player.play();
+      return answered;
+    }
+    const request = pending;
+    afterAudioChange(async () => {
+      if (!audioGivenBack) return;
+      await setIsAudioActiveAsync(true);
+      audioGivenBack = false;
+    }).then(
+      () => {
+        if (pending === request) player.play();
+      },
+      (error: unknown) => {
+        // The system refused the session (a call, or an app in the background).
+        log(`audio request failed: ${String(error)}`);
+        if (pending !== request) return;
+        unwatch();
+        ask(false);
+        answer(0);
+      },
+    );
+    return answered;
   };
 
   const silence = (action: () => void) => {
@@ -139,7 +195,6 @@ export function createAudioPlayer(): AudioPlayer {
         failedAt = undefined;
         seekOnLoad = undefined;
         load(url);
-        player.play();
       }),
     // expo-audio has no stop(): pause and rewind.
     stop: () =>
@@ -147,7 +202,11 @@ export function createAudioPlayer(): AudioPlayer {
         player.pause();
         void player.seekTo(0);
       }),
-    pause: () => silence(() => player.pause()),
+    pause: () =>
+      silence(() => {
+        player.pause();
+        giveAudioBack();
+      }),
     resume: () =>
       sound(() => {
         if (failedAt !== undefined && source !== undefined) {
@@ -155,7 +214,6 @@ export function createAudioPlayer(): AudioPlayer {
           failedAt = undefined;
           load(source);
         }
-        player.play();
       }),
     onCompletion: (listener) => listen(completionListeners, listener),
     onError: (listener) => listen(errorListeners, listener),

@@ -21,7 +21,7 @@ let failed: jest.Mock;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  nativeAudio.refuseSession = false;
+  nativeAudio.reset();
   player = createAudioPlayer();
   device = nativeAudio.players.at(-1)!;
   failed = jest.fn();
@@ -36,17 +36,53 @@ afterEach(() => {
 /** A song that was asked for, has loaded and sounds. */
 async function sounding(duration = 180): Promise<void> {
   const started = player.play(URL);
+  await wait();
   device.load(duration);
   await expect(started).resolves.toBe(1);
 }
 
 describe(`the phone player on ${Platform.OS}`, () => {
-  it('keeps the audio session active across songs, so the next song may start on a locked phone', async () => {
-    expect(device.keepAudioSessionActive).toBe(true);
+  it('holds the audio between songs and gives it back when the listener pauses', async () => {
     await sounding();
     device.finish();
     await wait(1000);
-    if (ios) expect(nativeAudio.sessionActive).toBe(true);
+    // Between songs (a song end, the stop before the next play) nothing else may take it.
+    expect(nativeAudio.holdsAudio).toBe(true);
+    await player.stop();
+    await wait(1000);
+    expect(nativeAudio.holdsAudio).toBe(true);
+    await sounding();
+
+    await player.pause();
+    await wait(1000);
+    expect(nativeAudio.holdsAudio).toBe(false);
+    const resumed = player.resume();
+    await wait();
+    await expect(resumed).resolves.toBe(1);
+    expect(nativeAudio.holdsAudio).toBe(true);
+    expect(device.isSounding()).toBe(true);
+  });
+
+  it('after the listener paused and gave the audio back, the lock screen can still play', async () => {
+    await sounding();
+    player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
+    await player.pause();
+    await wait(1000);
+    device.pressOutside('play');
+    await wait();
+    expect(device.isSounding()).toBe(true);
+    expect(nativeAudio.holdsAudio).toBe(true);
+  });
+
+  it('a pause and a play in one breath reach the player in that order', async () => {
+    await sounding();
+    void player.pause();
+    const resumed = player.resume();
+    await wait();
+    await expect(resumed).resolves.toBe(1);
+    await wait(1000);
+    expect(device.isSounding()).toBe(true);
+    expect(nativeAudio.holdsAudio).toBe(true);
   });
 
   it.each<[string, number, boolean]>([
@@ -99,6 +135,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
     expect(device.currentStatus.timeControlStatus).toBe('paused');
 
     const resumed = player.resume();
+    await wait();
     expect(device.uri).toBe(URL);
     device.load();
     await expect(resumed).resolves.toBe(1);
