@@ -195,10 +195,8 @@ function activateSession(): boolean {
 
 /** Android: `requestAudioFocus`; whether the player may play now. */
 function requestFocus(player: FakeNativePlayer): boolean {
-  const mode = nativeAudio.audioMode?.interruptionMode;
-  if (mode === 'mixWithOthers') return true;
   if (player.keepAudioSessionActive) nativeAudio.keepers.add(player.id);
-  if (nativeAudio.focusAcquired) return true;
+  if (nativeAudio.audioMode?.interruptionMode === 'mixWithOthers' || nativeAudio.focusAcquired) return true;
   nativeAudio.focusRegistered = true;
   nativeAudio.focusAcquired = !nativeAudio.callActive;
   // AUDIOFOCUS_REQUEST_DELAYED: the gain after the call starts it.
