@@ -117,6 +117,20 @@ describe('a new song while another plays', () => {
     look();
     expect(seen).toEqual([{ title: 'first', control: 'Pause' }, ...expected]);
   });
+
+  it('every later start of the same song (a resume, Play after a failure) has its grace too', () => {
+    GB.updatePlayback({ currentPlay: song('first'), isPlaying: false, isStarting: true });
+    render(<NowPlayingBar variant="home" onTogglePlay={jest.fn()} onNext={jest.fn()} />);
+    act(() => jest.advanceTimersByTime(STARTING_GRACE_MS));
+    expect(shown()).toEqual({ title: 'first', control: 'starting' });
+    setPlayback({ isPlaying: true, isStarting: false });
+    setPlayback({ isPlaying: false });
+
+    setPlayback({ isStarting: true });
+    expect(shown()).toEqual({ title: 'first', control: 'Play' });
+    act(() => jest.advanceTimersByTime(STARTING_GRACE_MS));
+    expect(shown()).toEqual({ title: 'first', control: 'starting' });
+  });
 });
 
 it('shows a numeric title as its digits', () => {

@@ -46,6 +46,8 @@ function useShownPlayback(): PlaybackState {
   const [settled, setSettled] = useState(playback);
   const [overdue, setOverdue] = useState<SongRecord>();
   if (!playback.isStarting && settled !== playback) setSettled(playback);
+  // Each start has its own grace, also a later one of the same song.
+  if (!playback.isStarting && overdue !== undefined) setOverdue(undefined);
   const { isStarting, currentPlay } = playback;
   useEffect(() => {
     if (!isStarting) return;
