@@ -89,11 +89,13 @@ class FakeAudioElement extends EventTarget {
     this.emit('error');
   }
 
-  /** The source can't be loaded (no answer, or an answer that is no song): play() is refused. */
+  /**
+   * The source can't be loaded (no answer, or an answer that is no song): play() is refused, and, as
+   * in Chromium, the element stays unpaused with no pause event.
+   */
   failLoad(): void {
     this.error = { code: 4 };
     this.emit('error');
-    this.paused = true;
     this.pendingPlay?.reject(Object.assign(new Error('no supported source'), { name: 'NotSupportedError' }));
     this.pendingPlay = undefined;
   }
@@ -112,6 +114,8 @@ class FakeAudioElement extends EventTarget {
 let element: FakeAudioElement;
 let player: AudioPlayer;
 let failed: jest.Mock;
+/** What the system's media display shows: the page's Media Session. */
+let mediaSession: { playbackState: string; setActionHandler: () => void };
 
 const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
@@ -119,6 +123,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   element = new FakeAudioElement();
   Object.assign(globalThis, { Audio: jest.fn(() => element), HTMLMediaElement: { HAVE_FUTURE_DATA: 3 } });
+  mediaSession = { playbackState: 'none', setActionHandler: () => {} };
+  Object.defineProperty(globalThis.navigator, 'mediaSession', { value: mediaSession, configurable: true });
   player = createAudioPlayer();
   failed = jest.fn();
   player.onError(failed);
@@ -227,6 +233,44 @@ describe('a start that cannot reach its file', () => {
     element.failLoad();
     await expect(started).resolves.toBe(0);
     expect(element.loads).toBe(1);
+  });
+
+  it('a refused file shows halted to the system, and nothing fails it later', async () => {
+    serverUp = true;
+    const started = player.play('http://127.0.0.1:1/missing.mp3');
+    expect(mediaSession.playbackState).toBe('playing');
+    element.failLoad();
+    await expect(started).resolves.toBe(0);
+    expect(mediaSession.playbackState).toBe('paused');
+    await wait(2 * NO_DATA_LIMIT_MS);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('a pause while it waits, then a resume once the server is back: loaded again, and it plays', async () => {
+    const started = player.play('http://127.0.0.1:1/song.mp3');
+    element.failLoad();
+    await wait(0);
+    await player.pause();
+    await expect(started).resolves.toBe(0);
+    serverUp = true;
+    const loads = element.loads;
+    const resumed = player.resume();
+    expect(element.loads).toBe(loads + 1);
+    element.sound();
+    await expect(resumed).resolves.toBe(1);
+  });
+
+  it('a check of the server that never answers keeps the start no longer than 30 s', async () => {
+    Object.assign(globalThis, { fetch: jest.fn(() => new Promise(() => {})) });
+    const started = player.play('http://127.0.0.1:1/song.mp3');
+    let answer: number | undefined;
+    void started.then((value) => (answer = value));
+    element.failLoad();
+    await wait(NO_DATA_LIMIT_MS);
+    expect(answer).toBe(0);
+    const loads = element.loads;
+    await wait(5000);
+    expect(element.loads).toBe(loads);
   });
 
   it('a pause while it waits ends the wait', async () => {

@@ -3,9 +3,12 @@ import { listen, NO_DATA_LIMIT_MS, type AudioPlayer, type OutsideControl } from 
 const OUTSIDE_CONTROLS: readonly OutsideControl[] = ['play', 'pause', 'nexttrack'];
 const RETRY_MS = 1000;
 
-/** Whether the server answers for `url` at all (any status): a network failure is the only no. */
-function reachable(url: string): Promise<boolean> {
-  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }).then(
+/**
+ * Whether the server answers for `url` at all (any status) within `ms`: a network failure, or no
+ * answer in time, is the only no.
+ */
+function reachable(url: string, ms: number): Promise<boolean> {
+  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(Math.max(ms, 0)) }).then(
     () => true,
     () => false,
   );
@@ -24,10 +27,9 @@ export function createAudioPlayer(): AudioPlayer {
   let outsideListener: ((control: OutsideControl) => void) | undefined;
   // The current source failed: a resume loads it again, from where it stopped.
   let failedAt: number | undefined;
-  // Every request counts up, so a start that is still waiting knows it has been overtaken.
-  let request = 0;
-  // While a start waits for the source, a failed load is its own business, not the stream's.
-  let starting = false;
+  // The start in progress: ending it answers its play or resume. While it waits for the source, a
+  // failed load is its own business, not the stream's.
+  let endStart: ((answer: number) => void) | undefined;
 
   // A song that waits for data is left to the browser, which goes on retrying (with range requests)
   // and plays on once the network is back; pausing it at the first `stalled` made it give up. Only
@@ -40,13 +42,15 @@ export function createAudioPlayer(): AudioPlayer {
   };
   const fail = (error: unknown) => {
     unwatch();
+    // A start still waiting for its file gives up with the stream: one 30 s for both.
+    endStart?.(0);
     failedAt = element.currentTime;
     // A failed stream must not go on sounding behind the app's back (some errors leave it playing).
     element.pause();
     errorListeners.forEach((listener) => listener(error));
   };
   element.addEventListener('error', () => {
-    if (element.getAttribute('src') && !starting) fail(element.error);
+    if (element.getAttribute('src') && !endStart) fail(element.error);
   });
   for (const event of ['play', 'progress']) {
     element.addEventListener(event, () => {
@@ -69,29 +73,38 @@ export function createAudioPlayer(): AudioPlayer {
   // A start that can't reach its file (no network, connections refused) waits for it as a sounding
   // song waits for data: it loads the source again each second, for up to 30 s. A file the server
   // answers with an error fails at once.
-  const start = async () => {
-    const mine = ++request;
-    const giveUpAt = Date.now() + NO_DATA_LIMIT_MS;
-    starting = true;
-    try {
-      for (;;) {
-        try {
-          await element.play();
-          return 1;
-        } catch {
-          // Rejected: autoplay refused, the source can't be played, or a pause or newer play came first.
-          if (mine !== request || !element.error || Date.now() >= giveUpAt || (await reachable(element.src))) break;
-          await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
-          if (mine !== request) break;
+  const start = () =>
+    new Promise<number>((resolve) => {
+      endStart?.(0);
+      const giveUpAt = Date.now() + NO_DATA_LIMIT_MS;
+      const end = (answer: number) => {
+        if (endStart !== end) return;
+        endStart = undefined;
+        if (answer === 0) {
+          // A refused element stays unpaused in Chromium: pausing it ends its watch and shows it halted.
+          element.pause();
+          if (element.error && failedAt === undefined) failedAt = element.currentTime;
+        }
+        resolve(answer);
+      };
+      endStart = end;
+      const attempt = async () => {
+        for (;;) {
+          try {
+            await element.play();
+            return end(1);
+          } catch {
+            // Rejected: autoplay refused, the source can't be played, or a pause or newer play came first.
+          }
+          if (endStart !== end) return;
+          if (!element.error || Date.now() >= giveUpAt || (await reachable(element.src, giveUpAt - Date.now()))) return end(0);
+          await new Promise((wake) => setTimeout(wake, RETRY_MS));
+          if (endStart !== end) return;
           element.load();
         }
-      }
-      if (mine === request && element.error) failedAt = element.currentTime;
-      return 0;
-    } finally {
-      if (mine === request) starting = false;
-    }
-  };
+      };
+      void attempt();
+    });
 
   const seconds = (value: number) => (Number.isFinite(value) ? value : 0);
 
@@ -102,13 +115,13 @@ export function createAudioPlayer(): AudioPlayer {
       return start();
     },
     async stop() {
-      request += 1;
+      endStart?.(0);
       element.pause();
       if (element.getAttribute('src')) element.currentTime = 0;
       return 1;
     },
     async pause() {
-      request += 1;
+      endStart?.(0);
       element.pause();
       return 1;
     },
