@@ -1,6 +1,7 @@
 // A weak network between the browser and the demo backend, for the browser tests and the bench: a
 // TCP relay on loopback that limits bandwidth (shared by every connection, as on one radio link),
-// adds round-trip time, and on request freezes every connection, cuts them, or refuses new ones.
+// adds round-trip time, and on request freezes every connection, cuts them, refuses new ones,
+// answers for a backend that is down as a gateway does, or lets the open connections go silent.
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
 export interface LinkShape {
@@ -21,6 +22,16 @@ export interface ShapedLink {
   freeze(ms: number): Promise<void>;
   /** Every open connection is reset, and for `ms` new ones are refused, as when the network goes away. */
   outage(ms: number): Promise<void>;
+  /**
+   * Every open connection is reset, and for `ms` every request is answered "502 Bad Gateway", as by
+   * a gateway whose backend restarts.
+   */
+  badGateway(ms: number): Promise<void>;
+  /**
+   * Every connection open now stays open and carries nothing more, as after a switch from Wi-Fi to
+   * mobile data or a NAT that forgot it; new connections work.
+   */
+  silence(): void;
   close(): Promise<void>;
 }
 
@@ -40,13 +51,18 @@ interface Pipe {
   inFlight: { at: number; bytes: Buffer }[];
   arrival?: NodeJS.Timeout;
   lastDelivery: number;
+  /** Carries nothing more, ever. */
+  silent: boolean;
 }
+
+const BAD_GATEWAY = 'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\nConnection: close\r\n\r\n';
 
 export async function startShapedLink(options: { port: number; targetPort: number }): Promise<ShapedLink> {
   const host = '127.0.0.1';
   let shape: LinkShape | null = null;
   let frozenUntil = 0;
   let refusing = false;
+  let gatewayUntil = 0;
   let server: Server | undefined;
   const pipes = new Set<Pipe>();
   const sockets = new Set<Socket>();
@@ -85,7 +101,7 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
       moved = false;
       for (const pipe of pipes) {
         const head = pipe.queue[0];
-        if (!head || budget <= 0) continue;
+        if (!head || budget <= 0 || pipe.silent) continue;
         const bytes = head.length <= budget ? pipe.queue.shift()! : head.subarray(0, Math.floor(budget));
         if (bytes !== head) pipe.queue[0] = head.subarray(bytes.length);
         if (bytes.length === 0) continue;
@@ -101,7 +117,7 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
   const ticker = setInterval(tick, TICK_MS);
 
   const pipe = (from: Socket, to: Socket) => {
-    const entry: Pipe = { from, to, queue: [], queued: 0, inFlight: [], lastDelivery: Date.now() + (shape?.rttMs ?? 0) };
+    const entry: Pipe = { from, to, queue: [], queued: 0, inFlight: [], lastDelivery: Date.now() + (shape?.rttMs ?? 0), silent: false };
     pipes.add(entry);
     from.on('data', (bytes: Buffer) => {
       entry.queue.push(bytes);
@@ -111,7 +127,7 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
     // A close is passed on once what came before it has gone through.
     from.on('end', () => {
       const wait = setInterval(() => {
-        if (entry.queued > 0 || entry.inFlight.length > 0) return;
+        if (entry.silent || entry.queued > 0 || entry.inFlight.length > 0) return;
         clearInterval(wait);
         to.end();
       }, TICK_MS);
@@ -124,6 +140,13 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
   };
 
   const accept = (client: Socket) => {
+    if (Date.now() < gatewayUntil) {
+      sockets.add(client);
+      client.on('close', () => sockets.delete(client));
+      client.on('error', () => {});
+      client.once('data', () => client.end(BAD_GATEWAY));
+      return;
+    }
     const backend = connect(options.targetPort, host);
     for (const socket of [client, backend]) {
       sockets.add(socket);
@@ -179,6 +202,17 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
         refusing = false;
         await listen();
       });
+    },
+    badGateway(ms) {
+      gatewayUntil = Date.now() + bounded(ms);
+      for (const socket of sockets) socket.resetAndDestroy();
+      return after(ms, () => {});
+    },
+    silence() {
+      for (const pipe of pipes) {
+        pipe.silent = true;
+        clearTimeout(pipe.arrival);
+      }
     },
     async close() {
       clearInterval(ticker);

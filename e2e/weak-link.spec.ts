@@ -219,6 +219,41 @@ test.describe('on a weak link', () => {
     });
   }
 
+  test('m4a: a gateway answers 502 for 6 s mid-song while its backend restarts, and the song plays on', async ({ app, relay }) => {
+    const index = formats.indexOf('m4a');
+    const title = songs[index]!.song_title;
+    await onLink(app, relay.link, THIN);
+    await row(app, index).tap();
+    await expectPlayedTo(app, songs, title, 1);
+    const at = (await playback(app, songs)).time;
+    await relay.link.badGateway(6_000);
+    expect(await playback(app, songs)).toMatchObject({ title, shows: 'playing', agree: true });
+    await expectPlayedTo(app, songs, title, at + 1, 20_000);
+  });
+
+  test('a tap while a gateway answers 502 shows the song starting, and it sounds when the backend is back', async ({ app, relay }) => {
+    const { song_title: title } = songs[0]!;
+    await onLink(app, relay.link, WEAK_3G);
+    const down = relay.link.badGateway(6_000);
+    await row(app, 0).tap();
+    await app.waitForTimeout(3_000);
+    await expectShown(app, songs, title, 'pending');
+    await down;
+    await expectPlayedTo(app, songs, title, 1, 20_000);
+  });
+
+  // Chromium waits on a silent connection for good (a plain element: one request, still silent after
+  // 45 s), and the next request may go out on one of the connections kept for reuse.
+  test('m4a: every connection goes silent mid-song, and the song plays on to its end, then the next one', async ({ app, relay }) => {
+    const index = formats.indexOf('m4a');
+    const [title, next] = [songs[index]!.song_title, songs[index + 1]!.song_title];
+    await onLink(app, relay.link, THIN);
+    await row(app, index).tap();
+    await expectPlayedTo(app, songs, title, 1);
+    relay.link.silence();
+    await expectShown(app, songs, next, 'playing', 40_000);
+  });
+
   const outages: [string, number, 'playing' | 'stopped'][] = [
     ['a tap during a 10 s outage shows the song starting, and it sounds when the network is back', 10_000, 'playing'],
     ['a tap during a 40 s outage shows the song starting, then stopped after 30 s; Play then plays it', 40_000, 'stopped'],
