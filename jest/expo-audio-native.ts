@@ -1,7 +1,8 @@
 /**
  * expo-audio's native side for Jest: the `ExpoAudio` module that `requireNativeModule('ExpoAudio')`
  * reaches, with an `AudioPlayer` class that behaves like AVPlayer on iOS and ExoPlayer on Android as
- * expo-audio 58 wraps them. The real JS package (and our adapter on top of it) runs unchanged; a test
+ * expo-audio 58 wraps them, and an `AudioPlaylist` class on the same state machine (see
+ * `FakeNativePlaylist`). The real JS package (and our adapter on top of it) runs unchanged; a test
  * plays the device's part: the source loads, data stops and comes back, the song ends, the stream
  * fails, the lock screen presses play or pause, the earphones come out, a call comes in, another app
  * takes the audio, the audio session is refused.

@@ -232,6 +232,8 @@ describe('listening', () => {
   });
   afterEach(async () => {
     if (screen.queryByTestId('interstitial')) await press('interstitial-close');
+    // Home again, also after a journey that stopped on a pushed screen.
+    while (screen.queryByTestId('back')) await press('back');
     phone.setAppState('active');
     nativeAudio.refuseSession = false;
     nativeAudio.endCall();
@@ -375,6 +377,8 @@ describe('listening', () => {
       await wait(1500);
       expect(queue()).toEqual(files(index, index + 1));
       expect(device().offersNext()).toBe(true);
+      // Queueing it left the song that plays alone.
+      expectPlayback(index, true);
     }
 
     it.each<[string, () => void]>([
@@ -432,6 +436,33 @@ describe('listening', () => {
       expect(queue()).toEqual(files(9, 10));
     });
 
+    it("a song started on a singer's screen moves on to that singer's next song, and both bars show it", async () => {
+      await press('nav-tab-3');
+      const cell = await screen.findByTestId('singer-cell-1');
+      await settle(() => fireEvent.press(cell));
+      await screen.findByTestId('song-row-1');
+      const singerSongs = songPage(catalogue, { type: 0, offset: 0, singer: Number(catalogue.singers[1]!.singer_id) });
+      await press('song-row-0');
+      await settle(() => device().load(120));
+      phone.setAppState('background');
+      await wait(1500);
+
+      await settle(() => device().pressOutside('next'));
+      await settle(() => device().load(120));
+      const bars = screen.getAllByTestId('now-playing', { includeHiddenElements: true }).map((bar) => ({
+        title: within(bar).getByTestId('now-playing-title', { includeHiddenElements: true }).props.children,
+        control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
+      }));
+      const next = singerSongs[1]!;
+      expect(bars).toEqual([
+        { title: next.song_title, control: 'Pause' },
+        { title: next.song_title, control: 'Pause' },
+      ]);
+      expect(device().lockScreen.metadata).toMatchObject({ title: next.song_title });
+      expect(playerFile()).toBe(next.song_file);
+      expect(device().isSounding()).toBe(true);
+    });
+
     it("at the end of a singer's list no next is offered, and a headset's next and the song end start nothing", async () => {
       const singer = catalogue.singers.find((record) => record.singer_id === FEW_SONGS_SINGER)!;
       await press('nav-tab-3');
@@ -453,9 +484,6 @@ describe('listening', () => {
       expect(device().lockScreen.metadata).toMatchObject({ title: song });
       expect(device().isSounding()).toBe(false);
       expect(queue()).toHaveLength(1);
-
-      await press('back');
-      await press('back');
     });
   });
 

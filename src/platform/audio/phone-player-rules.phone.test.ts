@@ -154,6 +154,22 @@ describe(`the phone player on ${Platform.OS}`, () => {
     expect(failed).not.toHaveBeenCalled();
   });
 
+  it('changing the song queued after the one that plays neither restarts nor stops it; next is offered while one is queued', async () => {
+    await sounding();
+    player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
+    await wait(20_000);
+    const offered = [];
+    for (const next of ['http://127.0.0.1:1/b.wav', 'http://127.0.0.1:1/c.wav', null]) {
+      player.queueNext?.(next);
+      await wait();
+      offered.push(device().offersNext());
+    }
+    expect(offered).toEqual([true, true, false]);
+    expect(device().sources).toEqual([URL]);
+    expect(device().isSounding()).toBe(true);
+    expect(device().position()).toBeGreaterThanOrEqual(20);
+  });
+
   if (ios) {
     it('a resume the system refuses (no audio session) is answered 0, not thrown', async () => {
       await sounding();
