@@ -649,7 +649,7 @@ export class FakeNativePlaylist extends FakeNativePlayer {
   constructor(sources: { uri?: string }[], updateInterval = 500) {
     super(null, updateInterval, false);
     this.sources = sources.map((source) => source.uri ?? '');
-    if (this.sources.length > 0) this.enter(0, false);
+    if (this.sources.length > 0) this.enter(0);
   }
 
   // ---- what expo-audio's JS calls ----
@@ -672,7 +672,7 @@ export class FakeNativePlaylist extends FakeNativePlayer {
     this.send({ trackCount: this.sources.length });
     // Assumed, not in expo-audio's sources: past its last item a queue that still means to play
     // (AVQueuePlayer keeps its rate, ExoPlayer its playWhenReady) plays an item added to it.
-    if (this.item === 'ended' && this.wantsToPlay) this.enter(this.sources.length - 1, true);
+    if (this.item === 'ended' && this.wantsToPlay) this.enter(this.sources.length - 1);
   }
 
   insert(source: { uri?: string }, index: number): void {
@@ -692,7 +692,8 @@ export class FakeNativePlaylist extends FakeNativePlayer {
       this.index -= 1;
       if (this.platform === 'ios') this.rebuild(this.index);
     } else if (index === this.index) {
-      this.rebuild(Math.min(this.index, Math.max(0, this.sources.length - 1)));
+      // iOS rebuilds from there; ExoPlayer moves on to the item that takes its place.
+      this.enter(Math.min(this.index, Math.max(0, this.sources.length - 1)));
     }
     this.send({ trackCount: this.sources.length });
   }
@@ -715,7 +716,7 @@ export class FakeNativePlaylist extends FakeNativePlayer {
   override finish(): void {
     this.expect(['ready'], 'finish');
     this.seconds = this.durationSeconds;
-    if (this.index < this.sources.length - 1) this.enter(this.index + 1, true);
+    if (this.index < this.sources.length - 1) this.enter(this.index + 1);
     else this.changeItem('ended');
   }
 
@@ -749,11 +750,11 @@ export class FakeNativePlaylist extends FakeNativePlayer {
   // ---- the platforms' state machines ----
 
   private moveOn(): void {
-    if (this.index < this.sources.length - 1) this.enter(this.index + 1, true);
+    if (this.index < this.sources.length - 1) this.enter(this.index + 1);
   }
 
   /** Item `index` becomes current, from its beginning; play goes on as it was meant to. */
-  private enter(index: number, told: boolean): void {
+  private enter(index: number): void {
     const previous = this.index;
     const was = this.isSounding();
     this.keepTime(() => {
@@ -764,14 +765,14 @@ export class FakeNativePlaylist extends FakeNativePlayer {
       this.durationSeconds = 0;
     });
     this.everReplaced = true;
-    if (told && previous !== index) this.emitSoon('trackChanged', { previousIndex: previous, currentIndex: index });
+    if (previous !== index) this.emitSoon('trackChanged', { previousIndex: previous, currentIndex: index });
     this.send({});
     if (this.platform !== 'ios' && this.isSounding() !== was) this.playingChanged(this.isSounding());
   }
 
   /** iOS: `rebuildPlaylist(startingAt:)`, with the play it had. */
   private rebuild(index: number): void {
-    this.enter(index, true);
+    this.enter(index);
   }
 
   protected override changeItem(item: Item, error?: string): void {

@@ -18,7 +18,10 @@ export interface AudioPlayer {
   pause(): Promise<number>;
   /** As `play`, for the current song; a song whose stream failed is loaded again from where it was. */
   resume(): Promise<number>;
-  /** Called each time the player reaches the end of what it was playing. Returns its removal. */
+  /**
+   * Called each time the player reaches the end of what it was playing with nothing queued to move
+   * on to. Returns its removal.
+   */
   onCompletion(listener: () => void): () => void;
   /**
    * Called when the stream fails (it can't be loaded, or 30 s pass without data while it should

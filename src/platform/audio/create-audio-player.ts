@@ -142,8 +142,8 @@ export function createAudioPlayer(): AudioPlayer {
 
   /**
    * Every song the app starts gets a new playlist: after an error Android's plays nothing more
-   * (nothing it offers prepares ExoPlayer again), and a new one starts from a known place, where
-   * emptying the old one tells moves of its own.
+   * (nothing it offers prepares ExoPlayer again), and emptying an old one would send moves
+   * (`trackChanged`) that look like the player's own.
    */
   const open = (url: string) => {
     list?.destroy();
