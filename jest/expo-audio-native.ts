@@ -1,7 +1,8 @@
 /**
  * expo-audio's native side for Jest: the `ExpoAudio` module that `requireNativeModule('ExpoAudio')`
  * reaches, with an `AudioPlayer` class that behaves like AVPlayer on iOS and ExoPlayer on Android as
- * expo-audio 58 wraps them. The real JS package (and our adapter on top of it) runs unchanged; a test
+ * expo-audio 58 wraps them, and an `AudioPlaylist` class on the same state machine (see
+ * `FakeNativePlaylist`). The real JS package (and our adapter on top of it) runs unchanged; a test
  * plays the device's part: the source loads, data stops and comes back, the song ends, the stream
  * fails, the lock screen presses play or pause, the earphones come out, a call comes in, another app
  * takes the audio, the audio session is refused.
@@ -42,7 +43,7 @@
  */
 import { Platform } from 'react-native';
 
-export interface NativeStatus {
+export type NativeStatus = {
   id: string;
   currentTime: number;
   playbackState: string;
@@ -60,7 +61,7 @@ export interface NativeStatus {
   isLive: boolean;
   currentOffsetFromLive: number | null;
   error: string | null;
-}
+};
 
 export interface LockScreen {
   active: boolean;
@@ -107,10 +108,11 @@ export const nativeAudio = {
     Object.assign(this, { refuseSession: false, callActive: false, interrupted: false });
     this.keepers.clear();
   },
-  /** The only player; fails when none or several were made. */
-  get player(): FakeNativePlayer {
-    if (this.players.length !== 1) throw new Error(`${this.players.length} native players, expected one`);
-    return this.players[0]!;
+  /** The only playlist in use; fails when there is none or there are several. */
+  get playlist(): FakeNativePlaylist {
+    const playlists = this.players.filter((player) => player instanceof FakeNativePlaylist);
+    if (playlists.length !== 1) throw new Error(`${playlists.length} native playlists, expected one`);
+    return playlists[0]!;
   },
 
   // ---- what the phone does by itself (a test's part) ----
@@ -222,32 +224,35 @@ const { SharedObject } = globalThis.expo;
 
 let nextId = 1;
 
-export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (status: NativeStatus) => void }> {
+type Payload = Record<string, unknown>;
+
+export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payload) => void>> {
   readonly id = `player-${nextId++}`;
   readonly platform = Platform.OS as 'ios' | 'android';
   readonly updateInterval: number;
   readonly keepAudioSessionActive: boolean;
   readonly lockScreen: LockScreen = { active: false, metadata: null, options: null };
   /** Every status sent to JS, oldest first. */
-  readonly sent: NativeStatus[] = [];
+  readonly sent: Payload[] = [];
+  protected readonly statusEvent: string = STATUS_EVENT;
   /** The calls JS made that change what plays ("play", "pause", "replace <uri>", "seekTo <s>"), oldest first. */
   readonly calls: string[] = [];
   /** The source's URI, or null before the first. */
   uri: string | null = null;
-  private item: Item = 'none';
+  protected item: Item = 'none';
   /** iOS: the rate is above 0; Android: playWhenReady. */
-  private wantsToPlay = false;
+  protected wantsToPlay = false;
   /** Android: the last `playing` that was not a passing state (buffering, ended). */
-  private intendedPlaying = false;
+  protected intendedPlaying = false;
   /** Android: paused by a transient focus loss, played again on the gain (`Playable.isPaused`). */
   resumeOnFocus = false;
   /** iOS: paused by an interruption (`interruptedPlayers`). */
   interruptedBy = false;
-  private everReplaced = false;
-  private seconds = 0;
-  private soundingSince: number | null = null;
-  private durationSeconds = 0;
-  private ticker: ReturnType<typeof setInterval> | null = null;
+  protected everReplaced = false;
+  protected seconds = 0;
+  protected soundingSince: number | null = null;
+  protected durationSeconds = 0;
+  protected ticker: ReturnType<typeof setInterval> | null = null;
 
   constructor(source: { uri?: string } | null, updateInterval = 500, keepAudioSessionActive = false) {
     super();
@@ -259,14 +264,14 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
 
   // ---- what expo-audio's JS calls ----
 
-  get currentStatus(): NativeStatus {
+  get currentStatus(): Payload {
     return this.status();
   }
   get currentTime(): number {
     return this.position();
   }
   get duration(): number {
-    return this.status().duration;
+    return this.status().duration as number;
   }
   play(): void {
     this.calls.push('play');
@@ -320,8 +325,15 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   }
 
   override release(): void {
-    this.stopTicking();
+    this.keepTime(() => (this.wantsToPlay = false));
+    this.leave();
     super.release();
+  }
+
+  /** Out of the module's list of players: the phone's own events no longer reach it. */
+  protected leave(): void {
+    const at = nativeAudio.players.indexOf(this);
+    if (at >= 0) nativeAudio.players.splice(at, 1);
   }
 
   // ---- what the device does by itself (a test's part) ----
@@ -398,7 +410,7 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
 
   // ---- the platforms' state machines ----
 
-  private expect(items: Item[], action: string): void {
+  protected expect(items: Item[], action: string): void {
     if (!items.includes(this.item)) throw new Error(`can't ${action}: the source is ${this.item}`);
   }
 
@@ -422,7 +434,7 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
     this.send({});
   }
 
-  private setWantsToPlay(wants: boolean): void {
+  protected setWantsToPlay(wants: boolean): void {
     const was = this.isSounding();
     const wasWanting = this.wantsToPlay;
     this.keepTime(() => (this.wantsToPlay = wants));
@@ -434,7 +446,7 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
     if (this.isSounding() !== was) this.playingChanged(this.isSounding());
   }
 
-  private changeItem(item: Item, error?: string): void {
+  protected changeItem(item: Item, error?: string): void {
     const was = this.isSounding();
     const previous = this.item;
     this.keepTime(() => {
@@ -459,7 +471,10 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   }
 
   /** Android's onIsPlayingChanged: a stop into buffering or the end is passing and sends nothing. */
-  private playingChanged(playing: boolean): void {
+  protected playingChanged(playing: boolean): void {
+    // `onPlaybackStateChange` runs before the passing check (BaseAudioPlayer.kt `onIsPlayingChanged`),
+    // and the module gives the focus back on every stop of play (AudioModule.kt, the constructors).
+    if (!playing) releaseFocusIfUnused();
     const passing = !playing && (this.item === 'stalled' || this.item === 'loading' || this.item === 'ended');
     if (passing) return;
     this.intendedPlaying = playing;
@@ -467,7 +482,7 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   }
 
   /** iOS: `deactivateSession`, after a JS pause or a song end of a player that doesn't keep the session. */
-  private releaseSessionSoon(): void {
+  protected releaseSessionSoon(): void {
     if (this.keepAudioSessionActive) return;
     setTimeout(() => {
       if (nativeAudio.keepers.size > 0 || nativeAudio.players.some((player) => player.isSounding())) return;
@@ -476,7 +491,7 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   }
 
   /** Runs a change of state, keeping the played time and the periodic updates in step with it. */
-  private keepTime(change: () => void): void {
+  protected keepTime(change: () => void): void {
     this.seconds = this.position();
     change();
     this.soundingSince = this.isSounding() ? Date.now() : null;
@@ -484,19 +499,19 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
     else this.stopTicking();
   }
 
-  private startTicking(): void {
+  protected startTicking(): void {
     if (this.ticker !== null) return;
     this.ticker = setInterval(() => {
       this.send(this.platform === 'ios' ? { currentTime: this.position() } : {});
     }, this.updateInterval);
   }
 
-  private stopTicking(): void {
+  protected stopTicking(): void {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
   }
 
-  private androidState(): string {
+  protected androidState(): string {
     switch (this.item) {
       case 'none':
       case 'failed':
@@ -511,11 +526,11 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
     }
   }
 
-  private status(): NativeStatus {
+  protected status(): Payload {
     return this.platform === 'ios' ? this.iosStatus() : this.androidStatus();
   }
 
-  private iosStatus(): NativeStatus {
+  protected iosStatus(): NativeStatus {
     const playerReady = this.everReplaced;
     const isLoaded = this.item === 'ready' || this.item === 'stalled' || this.item === 'ended';
     const playing = this.isSounding();
@@ -549,7 +564,7 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
     };
   }
 
-  private androidStatus(): NativeStatus {
+  protected androidStatus(): NativeStatus {
     const state = this.androidState();
     const isBuffering = state === 'buffering';
     const playing = isBuffering ? this.intendedPlaying : this.isSounding();
@@ -575,12 +590,236 @@ export class FakeNativePlayer extends SharedObject<{ playbackStatusUpdate: (stat
   }
 
   /** Sends the current status with `change` over it, after the call that caused it. */
-  private send(change: Partial<NativeStatus>): void {
+  protected send(change: Payload): void {
     const status = { ...this.status(), ...change };
     void Promise.resolve().then(() => {
       this.sent.push(status);
-      this.emit(STATUS_EVENT, status);
+      this.emit(this.statusEvent, status);
     });
+  }
+}
+
+/**
+ * expo-audio's `AudioPlaylist`: ExoPlayer over a list of media items (AudioPlaylist.kt), AVQueuePlayer
+ * over a list of items (AudioPlaylist.swift). The state machine of the item that is current is the
+ * player's above; the playlist adds the list, its moves and its own status payloads. What it does,
+ * read from the sources:
+ * - An item's end moves on to the next by itself: ExoPlayer plays through its items (STATE_ENDED only
+ *   after the last), AVQueuePlayer advances (`actionAtItemEnd = .advance`, AudioPlaylist.swift:92),
+ *   and play goes on. Only the last item's end says `didJustFinish` (AudioPlaylist.kt
+ *   `onPlaybackStateUpdated` via BaseAudioPlayer.kt:101-110; AudioPlaylist.swift:379-385). An item
+ *   that becomes current is assumed to load afresh (the test loads it), as buffering ahead is not
+ *   promised.
+ * - Every move (an end, next, a press outside) is told as `trackChanged {previousIndex,
+ *   currentIndex}`, then a status (AudioPlaylist.kt:100-107 and 239-248; AudioPlaylist.swift:338-351
+ *   and 303-309): after the fact, and without a reason.
+ * - next: to the next item if there is one, else nothing (AudioPlaylist.kt:120-126,
+ *   AudioPlaylist.swift:114-120). add: appended, cheap on both. iOS: insert, and remove at or before
+ *   the current index, rebuild the queue from new items (AudioPlaylist.swift:177-230, 311-324), so the
+ *   current song starts again from its beginning; remove after it takes the one item out.
+ * - The lock screen's next: iOS enables nextTrackCommand only when `showNextTrack` is asked for
+ *   (MediaController.swift:404-411), and so also a headset's next. Android shows the notification's
+ *   next button only when asked (AudioControlsService.kt:245), while the media session always has
+ *   the seek-to-next command for a playlist (AudioMediaSessionCallback.kt:31-34), which Media3 makes
+ *   available only while a next item exists (its `Util.getAvailableCommands`), so a headset's next
+ *   moves on whenever there is a next item.
+ * - Status: no timeControlStatus or error field. Android reports an error once as {message, code}
+ *   (AudioPlaylist.kt:109-118) and ExoPlayer then stays idle: nothing the playlist offers prepares it
+ *   again (`prepare` only in `loadInitialPlaylist`, AudioPlaylist.kt:65-75), whatever item is
+ *   current. iOS reports nothing of a failed item (the only item status it watches is readyToPlay,
+ *   AudioPlaylist.swift:327-336); AVQueuePlayer is assumed to stay on it, waiting, and not advance.
+ * - The phone's audio: Android plays a playlist through `playWithAudioFocus`, which registers only an
+ *   `AudioPlayer` as a keeper (AudioModule.kt:298-317), so a playlist that stops (its pause, the last
+ *   item's end) gives the focus back unless some player keeps it (AudioModule.kt:923-926, 1036-1041).
+ *   iOS activates the session on a playlist's play without a keeper (`activateSession()`,
+ *   AudioModule.swift:384-390) and never deactivates it for a playlist: its pause only pauses
+ *   (AudioModule.swift:392-394) and its end only reports. Focus losses, the noisy pause
+ *   (AudioPlaylist.kt:31), interruptions and route changes reach playlists as players
+ *   (`allPlayables`).
+ * - destroy takes it off the lock screen and out of the module's lists without pausing it
+ *   (AudioModule.kt:1114-1120, AudioModule.swift:448-453); release stops it.
+ */
+export class FakeNativePlaylist extends FakeNativePlayer {
+  readonly sources: string[];
+  index = 0;
+  protected override readonly statusEvent = 'playlistStatusUpdate';
+  /** Android: an error left ExoPlayer idle for good. */
+  private idle = false;
+
+  constructor(sources: { uri?: string }[], updateInterval = 500) {
+    super(null, updateInterval, false);
+    this.sources = sources.map((source) => source.uri ?? '');
+    if (this.sources.length > 0) this.enter(0);
+  }
+
+  // ---- what expo-audio's JS calls ----
+
+  override pause(): void {
+    this.calls.push('pause');
+    this.resumeOnFocus = false;
+    this.setWantsToPlay(false);
+    if (this.platform !== 'ios') releaseFocusIfUnused();
+  }
+
+  next(): void {
+    this.calls.push('next');
+    this.moveOn();
+  }
+
+  add(source: { uri?: string }): void {
+    this.calls.push(`add ${source.uri}`);
+    this.sources.push(source.uri ?? '');
+    this.send({ trackCount: this.sources.length });
+    // Assumed, not in expo-audio's sources: past its last item a queue that still means to play
+    // (AVQueuePlayer keeps its rate, ExoPlayer its playWhenReady) plays an item added to it.
+    if (this.item === 'ended' && this.wantsToPlay) this.enter(this.sources.length - 1);
+  }
+
+  insert(source: { uri?: string }, index: number): void {
+    this.calls.push(`insert ${source.uri} ${index}`);
+    if (index < 0 || index > this.sources.length) return;
+    this.sources.splice(index, 0, source.uri ?? '');
+    if (index <= this.index) this.index += 1;
+    if (this.platform === 'ios') this.rebuild(this.index);
+    this.send({ trackCount: this.sources.length });
+  }
+
+  remove(index: number): void {
+    this.calls.push(`remove ${index}`);
+    if (index < 0 || index >= this.sources.length) return;
+    this.sources.splice(index, 1);
+    if (index < this.index) {
+      this.index -= 1;
+      if (this.platform === 'ios') this.rebuild(this.index);
+    } else if (index === this.index) {
+      // iOS rebuilds from there; ExoPlayer moves on to the item that takes its place.
+      this.enter(Math.min(this.index, Math.max(0, this.sources.length - 1)));
+    }
+    this.send({ trackCount: this.sources.length });
+  }
+
+  destroy(): void {
+    this.calls.push('destroy');
+    this.setActiveForLockScreen(false);
+    this.leave();
+    if (this.platform !== 'ios') releaseFocusIfUnused();
+  }
+
+  // ---- what the device does by itself (a test's part) ----
+
+  override load(duration = 180): void {
+    if (this.idle) throw new Error("can't load: ExoPlayer is idle after its error");
+    super.load(duration);
+  }
+
+  /** The current song plays to its end; the next one, if any, becomes current and plays on. */
+  override finish(): void {
+    this.expect(['ready'], 'finish');
+    this.seconds = this.durationSeconds;
+    if (this.index < this.sources.length - 1) this.enter(this.index + 1);
+    else this.changeItem('ended');
+  }
+
+  /** The lock screen or the notification presses one of its buttons. */
+  override pressOutside(control: 'play' | 'pause' | 'next'): void {
+    if (control !== 'next') return super.pressOutside(control);
+    if (!this.lockScreen.active || this.lockScreen.options?.showNextTrack !== true) throw new Error('no next button is shown');
+    this.moveOn();
+  }
+
+  /** A headset's, a car's or a watch's next button. */
+  pressMediaNext(): void {
+    // iOS: the same nextTrackCommand as the lock screen's button; Android: the session's seekToNext.
+    if (this.platform === 'ios' ? this.offersNextOnLockScreen() : this.lockScreen.active) this.moveOn();
+  }
+
+  /** Whether the system shows a next control: on the lock screen, in the notification, to a headset. */
+  offersNext(): boolean {
+    return this.offersNextOnLockScreen() || (this.platform !== 'ios' && this.lockScreen.active && this.index < this.sources.length - 1);
+  }
+
+  private offersNextOnLockScreen(): boolean {
+    return this.lockScreen.active && this.lockScreen.options?.showNextTrack === true;
+  }
+
+  override fail(message = 'Source error'): void {
+    this.expect(['loading', 'ready', 'stalled'], 'fail');
+    this.changeItem('failed', message);
+  }
+
+  // ---- the platforms' state machines ----
+
+  private moveOn(): void {
+    if (this.index < this.sources.length - 1) this.enter(this.index + 1);
+  }
+
+  /** Item `index` becomes current, from its beginning; play goes on as it was meant to. */
+  private enter(index: number): void {
+    const previous = this.index;
+    const was = this.isSounding();
+    this.keepTime(() => {
+      this.index = index;
+      this.uri = this.sources[index] ?? null;
+      this.item = this.idle ? 'failed' : 'loading';
+      this.seconds = 0;
+      this.durationSeconds = 0;
+    });
+    this.everReplaced = true;
+    if (previous !== index) this.emitSoon('trackChanged', { previousIndex: previous, currentIndex: index });
+    this.send({});
+    if (this.platform !== 'ios' && this.isSounding() !== was) this.playingChanged(this.isSounding());
+  }
+
+  /** iOS: `rebuildPlaylist(startingAt:)`, with the play it had. */
+  private rebuild(index: number): void {
+    this.enter(index);
+  }
+
+  protected override changeItem(item: Item, error?: string): void {
+    const was = this.isSounding();
+    const previous = this.item;
+    this.keepTime(() => (this.item = item));
+    if (this.platform === 'ios') {
+      if (previous === 'loading' && item === 'ready') this.send({ isLoaded: true });
+      if (item === 'ended') this.send({ playing: false, didJustFinish: true });
+      return;
+    }
+    if (item === 'failed') {
+      this.idle = true;
+      this.send({ error: { message: error, code: 2001 } });
+    } else if (item === 'ended') this.send({ didJustFinish: true, playing: false });
+    else this.send({});
+    if (this.isSounding() !== was) this.playingChanged(this.isSounding());
+  }
+
+  protected override androidState(): string {
+    return this.idle ? 'idle' : super.androidState();
+  }
+
+  protected override status(): Payload {
+    const playing = this.isSounding();
+    const common = { id: this.id, currentIndex: this.index, trackCount: this.sources.length, currentTime: this.position() };
+    const rest = { playbackRate: 1, muted: false, volume: 1, loop: 'none', didJustFinish: false };
+    if (this.platform === 'ios') {
+      const isLoaded = this.item === 'ready' || this.item === 'stalled';
+      // `isBuffering(isPlaying:)`: waiting at a rate, or (paused) an item without data, or no item.
+      const isBuffering = !playing && (this.wantsToPlay || this.item !== 'ready');
+      return { ...common, duration: isLoaded ? this.durationSeconds : 0, playing, isBuffering, isLoaded, ...rest };
+    }
+    const state = this.androidState();
+    const isBuffering = state === 'buffering';
+    return {
+      ...common,
+      duration: state === 'ready' || state === 'ended' || this.item === 'stalled' ? this.durationSeconds : 0,
+      playing: isBuffering ? this.intendedPlaying : playing,
+      isBuffering,
+      isLoaded: state === 'ready' || state === 'ended',
+      ...rest,
+    };
+  }
+
+  private emitSoon(event: string, payload: Payload): void {
+    void Promise.resolve().then(() => this.emit(event, payload));
   }
 }
 
@@ -601,6 +840,7 @@ function validateIosMode(mode: Record<string, unknown>): void {
 
 globalThis.expo.modules.ExpoAudio ??= {
   AudioPlayer: FakeNativePlayer,
+  AudioPlaylist: FakeNativePlaylist,
   AudioRecorder: FakeNativeRecorder,
   async setAudioModeAsync(mode: Record<string, unknown>) {
     if (ios()) {

@@ -15,8 +15,9 @@ import {
 } from '../../jest/phone-app';
 import { phone } from '../../jest/phone-device';
 import type { RunningServer } from '../../server/app';
-import { buildCatalogue, PAGE_SIZE, songPage } from '../../server/catalogue';
+import { buildCatalogue, FEW_SONGS_SINGER, PAGE_SIZE, songPage } from '../../server/catalogue';
 import { STARTING_GRACE_MS } from '../model/starting-grace';
+import { NO_DATA_LIMIT_MS } from '../platform/audio/audio-player';
 import { HOUSE_AD_LATENCY_MS } from '../platform/ads/house-ad-service';
 
 // One launch of the app for all the journeys (a launch loads the whole app tree), as on a phone.
@@ -28,6 +29,7 @@ beforeAll(async () => {
 afterAll(() => closeApp(server));
 
 const catalogue = buildCatalogue({ shortSongs: true });
+const ios = Platform.OS === 'ios';
 const titlesAt = (offset: number) => songPage(catalogue, { type: 0, offset }).map((song) => song.song_title);
 const getSongOffsets = () => requestsTo(server, 'getSong').map((params) => params?.offset);
 const rowTitle = (index: number) => screen.getByTestId(`song-row-${index}`).props.accessibilityLabel;
@@ -79,7 +81,7 @@ describe('the home list and the singers', () => {
     const before = getSongOffsets().length;
     // The pull starts at the top of the list: on iOS the list follows the finger past it.
     scrollList(0, 2 * PAGE_SIZE);
-    scrollList(Platform.OS === 'ios' ? -80 : 0, 2 * PAGE_SIZE);
+    scrollList(ios ? -80 : 0, 2 * PAGE_SIZE);
     sendNativeEvent(screen.getByTestId('refresh-spinner'), 'onRefresh');
     expect(screen.getByTestId('refresh-spinner').props.refreshing).toBe(true);
 
@@ -147,7 +149,7 @@ describe('the home list and the singers', () => {
     const row = await screen.findByTestId('song-row-0');
     const song = row.props.accessibilityLabel;
     await settle(() => fireEvent.press(row));
-    await settle(() => nativeAudio.player.load(120));
+    await settle(() => nativeAudio.playlist.load(120));
     // The home screen stays mounted under the pushed ones, with its own bar.
     const bars = () =>
       screen.getAllByTestId('now-playing', { includeHiddenElements: true }).map((bar) => ({
@@ -164,7 +166,7 @@ describe('the home list and the singers', () => {
       { title: song, control: 'Play' },
       { title: song, control: 'Play' },
     ]);
-    expect(nativeAudio.player.isSounding()).toBe(false);
+    expect(nativeAudio.playlist.isSounding()).toBe(false);
     await settle(() => fireEvent.press(screen.getByTestId('back')));
   });
 
@@ -179,7 +181,7 @@ describe('listening', () => {
   const songs = songPage(catalogue, { type: 0, offset: 0 });
   const title = (index: number) => songs[index]!.song_title;
 
-  const device = () => nativeAudio.player;
+  const device = () => nativeAudio.playlist;
 
   /** The file the phone's player has been given, as the backend names it. */
   const playerFile = () => decodeURIComponent(device().uri?.split('/').pop() ?? '');
@@ -204,6 +206,11 @@ describe('listening', () => {
   const press = (testID: string) => settle(() => fireEvent.press(screen.getByTestId(testID)));
   // Time passes with the player's updates delivered as they come, as on a phone.
   const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  /** The stream fails: Android reports it; on iOS it shows as 30 s without progress. */
+  const failStream = async () => {
+    await settle(() => device().fail());
+    if (ios) await wait(NO_DATA_LIMIT_MS);
+  };
   /** The song plays to its end, and the app has a moment to answer. */
   const finish = async () => {
     await settle(() => device().finish());
@@ -225,6 +232,8 @@ describe('listening', () => {
   });
   afterEach(async () => {
     if (screen.queryByTestId('interstitial')) await press('interstitial-close');
+    // Home again, also after a journey that stopped on a pushed screen.
+    while (screen.queryByTestId('back')) await press('back');
     phone.setAppState('active');
     nativeAudio.refuseSession = false;
     nativeAudio.endCall();
@@ -278,7 +287,6 @@ describe('listening', () => {
 
   it('holds the phone\'s audio between songs, through the ad; a pause gives it back, Play takes it again', async () => {
     await play(0);
-    expect(device().keepAudioSessionActive).toBe(true);
     await finish();
     expect(screen.getByTestId('interstitial')).toBeTruthy();
     await wait(1000);
@@ -319,7 +327,7 @@ describe('listening', () => {
       expect(nativeAudio.holdsAudio).toBe(true);
     });
 
-    it('a song started during a call shows halted; after the call it plays, by itself on iOS, with Play on Android', async () => {
+    it('a song started during a call shows halted, and stays so after the call until Play', async () => {
       await play(2);
       await wait(1500);
       await settle(() => nativeAudio.startCall());
@@ -328,13 +336,12 @@ describe('listening', () => {
       await wait(1500);
       expectPlayback(4, false);
 
-      // iOS resumes the player the call interrupted (expo-audio's `resumeInterruptedPlayers`), now
-      // that the tap turned audio on again; Android's tap asked for focus, and lost it with the pause.
+      // Neither phone resumes it: iOS resumes only the players the call interrupted
+      // (`resumeInterruptedPlayers`), and the song has a new one; Android's tap lost the focus.
       await settle(() => nativeAudio.endCall());
       await wait(1500);
-      const ios = Platform.OS === 'ios';
-      expectPlayback(4, ios);
-      if (!ios) await press('play-toggle');
+      expectPlayback(4, false);
+      await press('play-toggle');
       expectPlayback(4, true);
     });
   });
@@ -355,6 +362,128 @@ describe('listening', () => {
       }
       await wait(1500);
       expectPlayback(3, playing);
+    });
+  });
+
+  describe('next on a locked phone', () => {
+    /** The files the phone's playlist holds from the current song on. */
+    const queue = () => device().sources.slice(device().index).map((uri) => decodeURIComponent(uri.split('/').pop() ?? ''));
+    const files = (...indexes: number[]) => indexes.map((index) => songs[index]!.song_file);
+
+    /** Plays row `index` and locks the phone, with time for the app to queue the next song. */
+    async function playLocked(index: number) {
+      await play(index);
+      phone.setAppState('background');
+      await wait(1500);
+      expect(queue()).toEqual(files(index, index + 1));
+      expect(device().offersNext()).toBe(true);
+      // Queueing it left the song that plays alone.
+      expectPlayback(index, true);
+    }
+
+    it.each<[string, () => void]>([
+      ["the lock screen's next", () => device().pressOutside('next')],
+      ["a headset's next", () => device().pressMediaNext()],
+    ])('%s plays the next song; the bar and the lock screen show it, and the one after it is queued', async (_, press) => {
+      await playLocked(3);
+      await settle(press);
+      await wait(STARTING_GRACE_MS);
+      expect(bar()).toEqual({ title: title(4), control: 'starting' });
+      expect(device().lockScreen.metadata).toMatchObject({ title: title(4) });
+      await settle(() => device().load(120));
+      expectPlayback(4, true);
+      expect(queue()).toEqual(files(4, 5));
+    });
+
+    it('a song end moves on to the next song without waiting for JavaScript, which then shows it', async () => {
+      await playLocked(5);
+      // Nothing of the app runs between these lines: the phone's player does it all by itself.
+      device().finish();
+      device().load(120);
+      expect(playerFile()).toBe(songs[6]!.song_file);
+      expect(device().isSounding()).toBe(true);
+
+      await settle();
+      expectPlayback(6, true);
+      expect(queue()).toEqual(files(6, 7));
+    });
+
+    it('back in front with an ad ready, nothing is queued: the next song end shows the ad first', async () => {
+      await playLocked(5);
+      phone.setAppState('active');
+      await wait(100);
+      expect(queue()).toEqual(files(5));
+      expect(device().offersNext()).toBe(false);
+
+      await finish();
+      expect(screen.getByTestId('interstitial')).toBeTruthy();
+      expectPlayback(5, false);
+      await press('interstitial-close');
+      await settle(() => device().load(120));
+      expectPlayback(6, true);
+    });
+
+    it('a next to a song that fails shows that song halted; the next press moves on', async () => {
+      await playLocked(7);
+      await settle(() => device().pressOutside('next'));
+      await failStream();
+      expectPlayback(8, false);
+      expect(device().offersNext()).toBe(true);
+
+      await settle(() => device().pressOutside('next'));
+      await settle(() => device().load(120));
+      expectPlayback(9, true);
+      expect(queue()).toEqual(files(9, 10));
+    });
+
+    it("a song started on a singer's screen moves on to that singer's next song, and both bars show it", async () => {
+      await press('nav-tab-3');
+      const cell = await screen.findByTestId('singer-cell-1');
+      await settle(() => fireEvent.press(cell));
+      await screen.findByTestId('song-row-1');
+      const singerSongs = songPage(catalogue, { type: 0, offset: 0, singer: Number(catalogue.singers[1]!.singer_id) });
+      await press('song-row-0');
+      await settle(() => device().load(120));
+      phone.setAppState('background');
+      await wait(1500);
+
+      await settle(() => device().pressOutside('next'));
+      await settle(() => device().load(120));
+      const bars = screen.getAllByTestId('now-playing', { includeHiddenElements: true }).map((bar) => ({
+        title: within(bar).getByTestId('now-playing-title', { includeHiddenElements: true }).props.children,
+        control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
+      }));
+      const next = singerSongs[1]!;
+      expect(bars).toEqual([
+        { title: next.song_title, control: 'Pause' },
+        { title: next.song_title, control: 'Pause' },
+      ]);
+      expect(device().lockScreen.metadata).toMatchObject({ title: next.song_title });
+      expect(playerFile()).toBe(next.song_file);
+      expect(device().isSounding()).toBe(true);
+    });
+
+    it("at the end of a singer's list no next is offered, and a headset's next and the song end start nothing", async () => {
+      const singer = catalogue.singers.find((record) => record.singer_id === FEW_SONGS_SINGER)!;
+      await press('nav-tab-3');
+      const cell = await screen.findByLabelText(singer.sin_name);
+      await settle(() => fireEvent.press(cell));
+      const rows = await screen.findAllByTestId(/^song-row-\d+$/);
+      const last = rows.at(-1)!;
+      const song = last.props.accessibilityLabel;
+      await settle(() => fireEvent.press(last));
+      await settle(() => device().load(120));
+      phone.setAppState('background');
+      await wait(1500);
+      expect(device().offersNext()).toBe(false);
+      expect(() => device().pressOutside('next')).toThrow();
+
+      await settle(() => device().pressMediaNext());
+      await finish();
+      expect(bar()).toEqual({ title: song, control: 'Play' });
+      expect(device().lockScreen.metadata).toMatchObject({ title: song });
+      expect(device().isSounding()).toBe(false);
+      expect(queue()).toHaveLength(1);
     });
   });
 
@@ -381,12 +510,13 @@ describe('listening', () => {
   });
 
   describe('a resume that fails leaves the song halted, shown with Play', () => {
-    const cases: [string, () => void, () => void][] = [
-      ['its stream failed while paused, and fails again when loaded anew', () => device().fail(), () => device().fail()],
-      ...(Platform.OS === 'ios'
-        ? [['iOS refuses the audio session', () => (nativeAudio.refuseSession = true), () => {}] as [string, () => void, () => void]]
-        : []),
-    ];
+    const cases: [string, () => void, () => Promise<void>][] = ios
+      ? [
+          // The iOS playlist doesn't report the failed item: the resume finds it stuck.
+          ['its stream failed while paused', () => device().fail(), () => wait(NO_DATA_LIMIT_MS)],
+          ['iOS refuses the audio session', () => (nativeAudio.refuseSession = true), () => Promise.resolve()],
+        ]
+      : [['its stream failed while paused, and fails again when loaded anew', () => device().fail(), failStream]];
 
     it.each(cases)('%s', async (_, before, after) => {
       await play(8);
@@ -394,7 +524,7 @@ describe('listening', () => {
       expectPlayback(8, false);
       await settle(before);
       await press('play-toggle');
-      await settle(after);
+      await after();
       expectPlayback(8, false);
     });
   });
@@ -406,7 +536,7 @@ describe('listening', () => {
       await wait(STARTING_GRACE_MS);
       expect(bar()).toEqual({ title: title(1), control: 'starting' });
       expect(device().isSounding()).toBe(false);
-      await settle(() => device().fail());
+      await failStream();
       expectPlayback(1, false);
 
       await press('play-toggle');
@@ -418,7 +548,7 @@ describe('listening', () => {
 
     it('is shown halted; Next moves on from it', async () => {
       await press('song-row-2');
-      await settle(() => device().fail());
+      await failStream();
       expectPlayback(2, false);
       await press('play-next');
       await wait(STARTING_GRACE_MS);

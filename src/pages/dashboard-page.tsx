@@ -8,6 +8,7 @@ import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { connectOutsideControls } from '../model/outside-controls';
+import { songAudioUrl } from '../model/records';
 import { useScreenContext } from '../navigation/routes';
 import { type InterstitialEventKind, NATIVE_STRIP } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
@@ -50,13 +51,21 @@ export class _DashboardPageState extends SongListState {
     this._listensToPlayer = false;
   }
 
-  /** Reacts to the end of a song, and marks playback stopped when the stream fails (without moving on). */
+  /**
+   * Reacts to the end of a song, and to the player moving on by itself; marks playback stopped when
+   * the stream fails (without moving on).
+   */
   _onPlayerCompleted(): void {
     // Once per mount, also when an earlier mount's first fetch ends after the screen came back.
     if (!this.mounted || this._listensToPlayer) return;
     this._listensToPlayer = true;
+    const player = GB.audioPlayer;
+    const queueing = AppState.addEventListener('change', this._queueNext);
     this._removals.push(
-      GB.audioPlayer.onCompletion(() => {
+      () => queueing.remove(),
+      GB.subscribePlayback(this._queueNext),
+      player.onAdvance?.(this._onAdvance) ?? (() => {}),
+      player.onCompletion(() => {
         GB.updatePlayback({ isPlaying: false });
         // A ready full-screen ad goes between the two songs, and its dismissal moves on; but an ad
         // can't be seen with the app in the background (a hidden tab on the web), so there the
@@ -64,9 +73,22 @@ export class _DashboardPageState extends SongListState {
         if (this._isInterstitialAdLoaded && isInForeground()) this._showInterstitialAd();
         else this.onNext();
       }),
-      GB.audioPlayer.onError(() => GB.updatePlayback({ isPlaying: false })),
+      player.onError(() => GB.updatePlayback({ isPlaying: false })),
     );
+    this._queueNext();
   }
+
+  /**
+   * Queues in the player the song that follows the current one in its list whenever a song end
+   * would move straight on to it, so it starts without waiting for JavaScript (which a locked phone
+   * may suspend): not while a ready full-screen ad waits for a song end in front.
+   */
+  _queueNext = (): void => {
+    if (!this._listensToPlayer) return;
+    const song = GB.currentList[GB.currentPlayIndex + 1];
+    const straightOn = !(this._isInterstitialAdLoaded && isInForeground());
+    GB.audioPlayer.queueNext?.(song && straightOn ? songAudioUrl(song) : null);
+  };
 
   _loadInterstitialAd(): void {
     void adService.loadInterstitialAd({ placementId: GB.settings.adInterstitial, listener: this._interstitialListener });
@@ -74,7 +96,10 @@ export class _DashboardPageState extends SongListState {
 
   _interstitialListener = (kind: InterstitialEventKind, payload: Record<string, unknown>): void => {
     log('>> FAN > Interstitial Ad: ' + kind + ' --> ' + JSON.stringify(payload));
-    if (kind === 'ready') this._isInterstitialAdLoaded = true;
+    if (kind === 'ready') {
+      this._isInterstitialAdLoaded = true;
+      this._queueNext();
+    }
     if (kind === 'dismissed' && payload.invalidated === true) {
       this._isInterstitialAdLoaded = false;
       this._loadInterstitialAd();

@@ -121,12 +121,23 @@ export abstract class SongListState extends ScreenState {
     if (song) void this._start(list, next, song);
   };
 
-  private async _start(list: readonly SongRecord[], index: number, song: SongRecord): Promise<void> {
+  /**
+   * The player moved on by itself (a song end, a next on the lock screen) to the song after the
+   * current one, which it queued: that song's start, already asked for.
+   */
+  _onAdvance = (answer: Promise<number>): void => {
+    const list = GB.currentList;
+    const next = GB.currentPlayIndex + 1;
+    const song = list[next];
+    if (song) void this._start(list, next, song, answer);
+  };
+
+  private async _start(list: readonly SongRecord[], index: number, song: SongRecord, started?: Promise<number>): Promise<void> {
     const request = ++latestPlay;
     // The song asked for is current at once: the bar shows it starting, and if the player refuses
     // it stays current, halted, to be tried again (the previous song was stopped in any case).
     GB.updatePlayback({ currentPlay: song, currentPlayIndex: index, currentList: list, isPlaying: false, isStarting: true });
-    const answer = await this._playHelper.onPlay(song, () => request !== latestPlay);
+    const answer = await (started ?? this._playHelper.onPlay(song, () => request !== latestPlay));
     if (request === latestPlay) GB.updatePlayback({ isPlaying: answer === 1, isStarting: false });
   }
 }

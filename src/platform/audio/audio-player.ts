@@ -18,7 +18,10 @@ export interface AudioPlayer {
   pause(): Promise<number>;
   /** As `play`, for the current song; a song whose stream failed is loaded again from where it was. */
   resume(): Promise<number>;
-  /** Called each time the player reaches the end of what it was playing. Returns its removal. */
+  /**
+   * Called each time the player reaches the end of what it was playing with nothing queued to move
+   * on to. Returns its removal.
+   */
   onCompletion(listener: () => void): () => void;
   /**
    * Called when the stream fails (it can't be loaded, or 30 s pass without data while it should
@@ -29,6 +32,19 @@ export interface AudioPlayer {
   setNowPlaying(song: NowPlaying): void;
   /** Called for each outside request; a later listener replaces the earlier one. Returns its removal. */
   onOutsideControl(listener: (control: OutsideControl) => void): () => void;
+  /**
+   * Phones: the song that follows the current one where the player moves on by itself (at the
+   * current song's end, or a next on the lock screen, in the notification, from a headset), without
+   * waiting for JavaScript; null for none, and then no next is offered there. The web has neither
+   * this nor `onAdvance`: a playing tab's JavaScript runs, so a song end starts the next song from
+   * there, and Media Session's next arrives as an outside control.
+   */
+  queueNext?(url: string | null): void;
+  /**
+   * Phones: the player moved on to the queued song by itself and is making it sound; `answer` as
+   * `play`'s. Returns its removal.
+   */
+  onAdvance?(listener: (answer: Promise<number>) => void): () => void;
   /** How far the current stream has played, in seconds; a duration of 0 while it is not known. */
   position(): { currentTime: number; duration: number };
 }

@@ -17,7 +17,7 @@ describe(`the phone player on ${Platform.OS}, over expo-audio's native player`, 
     const started = player.play('http://127.0.0.1:1/song.wav');
     player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
     await settle();
-    const device = nativeAudio.player;
+    const device = nativeAudio.playlist;
     expect(device.uri).toBe('http://127.0.0.1:1/song.wav');
     expect(device.lockScreen).toMatchObject({ active: true, metadata: { title: 'Song' } });
     expect(nativeAudio.audioMode).toMatchObject({ shouldPlayInBackground: true, playsInSilentMode: true });
@@ -25,7 +25,7 @@ describe(`the phone player on ${Platform.OS}, over expo-audio's native player`, 
     device.load(3);
     await expect(started).resolves.toBe(1);
     expect(device.isSounding()).toBe(true);
-    expect(device.sent.at(-1)).toMatchObject({ isLoaded: true, timeControlStatus: 'playing' });
+    expect(device.sent.at(-1)).toMatchObject({ isLoaded: true, playing: true });
 
     device.finish();
     await settle();

@@ -1,4 +1,12 @@
-import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, setIsAudioActiveAsync, type AudioStatus } from 'expo-audio';
+import {
+  createAudioPlayer as createExpoPlayer,
+  createAudioPlaylist,
+  setAudioModeAsync,
+  setIsAudioActiveAsync,
+  type AudioMetadata,
+  type AudioPlaylist,
+  type AudioPlaylistStatus,
+} from 'expo-audio';
 import { Platform } from 'react-native';
 
 import { log } from '../log';
@@ -6,11 +14,14 @@ import { listen, NO_DATA_LIMIT_MS, type AudioPlayer, type OutsideControl } from 
 import { OutsideChanges, SETTLE_MS } from './outside-changes';
 
 /**
- * The phones' player, on expo-audio. What the devices send, read from its native sources: a play or
- * resume is taken without an answer; a stream that waits for data reports no error (iOS: "waiting
- * to play", Android: buffering while meant to play) and, while it waits, no status at all; only an
- * item that fails reports an error, after which the player plays nothing until its source is loaded
- * again.
+ * The phones' player, on expo-audio's playlist: the current song, and after it the song the app
+ * queues (`queueNext`), which the native player moves on to by itself at the song's end or at a next
+ * on the lock screen, in the notification or from a headset, also while JavaScript is suspended; the
+ * lock screen offers next only while one is queued. What the devices send, read from its native
+ * sources: a play or resume is taken without an answer; a stream that waits for data reports no
+ * error and, while it waits, no status at all; a move is told after the fact, without its reason
+ * (`trackChanged`); Android reports a failed item once and then plays nothing more, iOS reports
+ * none, so 30 s without progress is the failure there.
  */
 export function createAudioPlayer(): AudioPlayer {
   const ios = Platform.OS === 'ios';
@@ -25,14 +36,25 @@ export function createAudioPlayer(): AudioPlayer {
   );
   // The audio focus (Android) or session (iOS) stays the app's after a song end or a stop, so nothing
   // else takes it between songs and the next song may start on a locked phone; the listener's pause
-  // gives it back (see `giveAudioBack`).
-  const player = createExpoPlayer(null, { keepAudioSessionActive: true });
+  // gives it back (see `giveAudioBack`). iOS never gives up the session for a playlist by itself.
+  // Android gives the focus back whenever a playlist stops, unless a player made with
+  // keepAudioSessionActive has played (a playlist is never such a keeper): this one has no source,
+  // so its play only asks for the focus and keeps it.
+  const keeper = ios ? undefined : createExpoPlayer(null, { keepAudioSessionActive: true });
+  let list: AudioPlaylist | undefined;
+  // The current song's place in `list`, and the song queued after it there.
+  let at = 0;
+  let queued: string | null = null;
+  // The song the app wants after the current one.
+  let next: string | null = null;
+  // The last song of `list` ended: a song added now would start by itself.
+  let spent = false;
+  let metadata: AudioMetadata | undefined;
   const completionListeners = new Set<() => void>();
+  const advanceListeners = new Set<(answer: Promise<number>) => void>();
   const errorListeners = new Set<(error: unknown) => void>();
   let outsideListener: ((control: OutsideControl) => void) | undefined;
   const outside = new OutsideChanges();
-  let lastError: string | null = null;
-  let onLockScreen = false;
   let source: string | undefined;
   // The current source failed: a resume loads it again, from where it stopped.
   let failedAt: number | undefined;
@@ -62,18 +84,20 @@ export function createAudioPlayer(): AudioPlayer {
 
   const fail = (error: unknown) => {
     unwatch();
-    failedAt = player.currentTime;
+    failedAt = list?.currentTime;
     // A failed player must be silent, so the audio, the app and the lock screen agree.
     ask(false);
-    player.pause();
+    list?.pause();
     answer(0);
     errorListeners.forEach((listener) => listener(error));
   };
 
-  // The lock screen and the notification act on the player directly; its status is how we hear of it.
-  const hearOutside = (status: AudioStatus) => {
+  // The lock screen and the notification act on the player directly; its status is how we hear of
+  // it. A playlist's status has no timeControlStatus: while it buffers, iOS can't tell a pause from a
+  // wait for data, so such a report says nothing of anybody's wish.
+  const hearOutside = (status: AudioPlaylistStatus) => {
     const control = outside.report(
-      { sounding: status.timeControlStatus !== 'paused', loaded: status.isLoaded, finished: status.didJustFinish },
+      { sounding: status.playing, loaded: status.isLoaded && !status.isBuffering, finished: status.didJustFinish },
       Date.now(),
     );
     if (control === 'pause') {
@@ -89,27 +113,77 @@ export function createAudioPlayer(): AudioPlayer {
   const ask = (sounding: boolean) => {
     outside.asked(sounding, Date.now());
     clearTimeout(settleCheck);
-    settleCheck = setTimeout(() => hearOutside(player.currentStatus), SETTLE_MS);
+    settleCheck = setTimeout(() => {
+      if (list) hearOutside(list.currentStatus);
+    }, SETTLE_MS);
   };
 
-  player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-    // An error comes with one update; a new source clears it.
-    if (status.error && status.error !== lastError) {
-      lastError = status.error;
-      fail(status.error);
-      return;
-    }
-    if (status.didJustFinish) unwatch();
-    else if (noData && status.currentTime !== lastTime) watch();
+  const heard = (status: AudioPlaylistStatus) => {
+    // Android only, with one update (the type leaves it out).
+    const { error } = status as { error?: unknown };
+    if (error) return fail(error);
+    if (status.didJustFinish) {
+      spent = true;
+      unwatch();
+    } else if (noData && status.currentTime !== lastTime) watch();
     lastTime = status.currentTime;
     if (status.isLoaded && seekOnLoad !== undefined) {
-      void player.seekTo(seekOnLoad);
+      void list?.seekTo(seekOnLoad);
       seekOnLoad = undefined;
     }
     if (status.playing && !status.isBuffering) answer(1);
     hearOutside(status);
     if (status.didJustFinish) completionListeners.forEach((listener) => listener());
-  });
+  };
+
+  const showOnLockScreen = () => {
+    if (list && metadata) list.setActiveForLockScreen(true, metadata, { showNextTrack: queued !== null });
+  };
+
+  /**
+   * Every song the app starts gets a new playlist: after an error Android's plays nothing more
+   * (nothing it offers prepares ExoPlayer again), and emptying an old one would send moves
+   * (`trackChanged`) that look like the player's own.
+   */
+  const open = (url: string) => {
+    list?.destroy();
+    list?.release();
+    const opened = createAudioPlaylist({ sources: next === null ? [{ uri: url }] : [{ uri: url }, { uri: next }] });
+    list = opened;
+    at = 0;
+    queued = next;
+    spent = false;
+    source = url;
+    opened.addListener('playlistStatusUpdate', (status) => {
+      if (list === opened) heard(status);
+    });
+    opened.addListener('trackChanged', ({ currentIndex }) => {
+      if (list === opened) moved(currentIndex);
+    });
+    showOnLockScreen();
+  };
+
+  /** The player moved on by itself; to the queued song, it is that song's start. */
+  const moved = (index: number) => {
+    if (queued === null || index !== at + 1) return;
+    const url = queued;
+    at = index;
+    queued = null;
+    next = null;
+    const failed = failedAt !== undefined;
+    const answered = sound(() => {
+      failedAt = undefined;
+      seekOnLoad = undefined;
+      if (failed) open(url);
+      else source = url;
+    });
+    advanceListeners.forEach((listener) => listener(answered));
+  };
+
+  const start = () => {
+    keeper?.play();
+    list?.play();
+  };
 
   // iOS: the session is activated through setIsAudioActiveAsync before the first start and after the
   // listener's pause gave it back, since that call, unlike a play, reports the system's refusal.
@@ -127,7 +201,7 @@ export function createAudioPlayer(): AudioPlayer {
     return done;
   };
 
-  // With keepAudioSessionActive, expo-audio keeps the focus or the session after a pause too.
+  // The keeper (Android) and iOS's playlist keep the focus or the session after a pause too.
   // Turning audio off gives it back (and forgets the keeper); Android turns it on again at once,
   // since while it is off a play from the lock screen is ignored (`playWithAudioFocus`), where iOS's
   // lock screen plays without asking; iOS's next start turns it on (`audioGivenBack`).
@@ -151,7 +225,7 @@ export function createAudioPlayer(): AudioPlayer {
     const answered = new Promise<number>((resolve) => (pending = resolve));
     prepare();
     if (!audioGivenBack && !audioChange) {
-      player.play();
+      start();
       return answered;
     }
     const request = pending;
@@ -161,7 +235,7 @@ export function createAudioPlayer(): AudioPlayer {
       audioGivenBack = false;
     }).then(
       () => {
-        if (pending === request) player.play();
+        if (pending === request) start();
       },
       (error: unknown) => {
         // The system refused the session (a call, or an app in the background).
@@ -183,28 +257,22 @@ export function createAudioPlayer(): AudioPlayer {
     return Promise.resolve(1);
   };
 
-  const load = (url: string) => {
-    source = url;
-    lastError = null;
-    player.replace({ uri: url });
-  };
-
   return {
     play: (url) =>
       sound(() => {
         failedAt = undefined;
         seekOnLoad = undefined;
-        load(url);
+        open(url);
       }),
     // expo-audio has no stop(): pause and rewind.
     stop: () =>
       silence(() => {
-        player.pause();
-        void player.seekTo(0);
+        list?.pause();
+        void list?.seekTo(0);
       }),
     pause: () =>
       silence(() => {
-        player.pause();
+        list?.pause();
         giveAudioBack();
       }),
     resume: () =>
@@ -212,24 +280,32 @@ export function createAudioPlayer(): AudioPlayer {
         if (failedAt !== undefined && source !== undefined) {
           seekOnLoad = failedAt;
           failedAt = undefined;
-          load(source);
+          open(source);
         }
       }),
     onCompletion: (listener) => listen(completionListeners, listener),
     onError: (listener) => listen(errorListeners, listener),
     setNowPlaying({ title, artworkUrl }) {
-      const metadata = { title, artworkUrl };
-      // Only play and pause are offered there: expo-audio has no next-track command on phones.
-      if (onLockScreen) player.updateLockScreenMetadata(metadata);
-      else player.setActiveForLockScreen(true, metadata);
-      onLockScreen = true;
+      metadata = { title, artworkUrl };
+      showOnLockScreen();
     },
+    queueNext(url) {
+      next = url;
+      // A spent list would start a song added to it by itself; the next start opens a new one.
+      if (!list || spent || url === queued) return;
+      // Only the songs after the current one change: on iOS, a change at or before it restarts it.
+      if (queued !== null) list.remove(at + 1);
+      if (url !== null) list.add({ uri: url });
+      queued = url;
+      showOnLockScreen();
+    },
+    onAdvance: (listener) => listen(advanceListeners, listener),
     onOutsideControl(listener) {
       outsideListener = listener;
       return () => {
         if (outsideListener === listener) outsideListener = undefined;
       };
     },
-    position: () => ({ currentTime: player.currentTime, duration: player.duration }),
+    position: () => ({ currentTime: list?.currentTime ?? 0, duration: list?.duration ?? 0 }),
   };
 }

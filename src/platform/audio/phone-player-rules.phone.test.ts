@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { nativeAudio, type FakeNativePlayer } from '../../../jest/expo-audio-native';
+import { nativeAudio } from '../../../jest/expo-audio-native';
 import { GB } from '../../config/global';
 import { connectOutsideControls } from '../../model/outside-controls';
 import type { ScreenContext } from '../../navigation/routes';
@@ -16,20 +16,20 @@ const ios = Platform.OS === 'ios';
 const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
 
 let player: AudioPlayer;
-let device: FakeNativePlayer;
 let failed: jest.Mock;
+/** The native playlist of the song last started. */
+const device = () => nativeAudio.playlist;
 
 beforeEach(() => {
   jest.useFakeTimers();
   nativeAudio.reset();
   player = createAudioPlayer();
-  device = nativeAudio.players.at(-1)!;
   failed = jest.fn();
   player.onError(failed);
 });
 
 afterEach(() => {
-  device.release();
+  [...nativeAudio.players].forEach((made) => made.release());
   jest.useRealTimers();
 });
 
@@ -37,14 +37,14 @@ afterEach(() => {
 async function sounding(duration = 180): Promise<void> {
   const started = player.play(URL);
   await wait();
-  device.load(duration);
+  device().load(duration);
   await expect(started).resolves.toBe(1);
 }
 
 describe(`the phone player on ${Platform.OS}`, () => {
   it('holds the audio between songs and gives it back when the listener pauses', async () => {
     await sounding();
-    device.finish();
+    device().finish();
     await wait(1000);
     // Between songs (a song end, the stop before the next play) nothing else may take it.
     expect(nativeAudio.holdsAudio).toBe(true);
@@ -60,7 +60,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await wait();
     await expect(resumed).resolves.toBe(1);
     expect(nativeAudio.holdsAudio).toBe(true);
-    expect(device.isSounding()).toBe(true);
+    expect(device().isSounding()).toBe(true);
   });
 
   it('after the listener paused and gave the audio back, the lock screen can still play', async () => {
@@ -68,9 +68,9 @@ describe(`the phone player on ${Platform.OS}`, () => {
     player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
     await player.pause();
     await wait(1000);
-    device.pressOutside('play');
+    device().pressOutside('play');
     await wait();
-    expect(device.isSounding()).toBe(true);
+    expect(device().isSounding()).toBe(true);
     expect(nativeAudio.holdsAudio).toBe(true);
   });
 
@@ -81,7 +81,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await wait();
     await expect(resumed).resolves.toBe(1);
     await wait(1000);
-    expect(device.isSounding()).toBe(true);
+    expect(device().isSounding()).toBe(true);
     expect(nativeAudio.holdsAudio).toBe(true);
   });
 
@@ -92,19 +92,19 @@ describe(`the phone player on ${Platform.OS}`, () => {
   ])('%s', async (_, gap, fails) => {
     await sounding();
     await wait(5000);
-    device.stall();
+    device().stall();
     await wait(gap);
     if (!fails) {
-      device.resumeData();
+      device().resumeData();
       await wait(5000);
     }
     expect(failed).toHaveBeenCalledTimes(fails ? 1 : 0);
-    expect(device.isSounding()).toBe(!fails);
+    expect(device().isSounding()).toBe(!fails);
     // A failed player is silent: it does not start again when the data comes back.
     if (fails) {
-      device.resumeData();
+      device().resumeData();
       await wait();
-      expect(device.isSounding()).toBe(false);
+      expect(device().isSounding()).toBe(false);
     }
   });
 
@@ -113,34 +113,34 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await wait(NO_DATA_LIMIT_MS);
     await expect(started).resolves.toBe(0);
     expect(failed).toHaveBeenCalledTimes(1);
-    device.load();
+    device().load();
     await wait();
-    expect(device.isSounding()).toBe(false);
+    expect(device().isSounding()).toBe(false);
   });
 
   it('a song that plays on long after its data is all there is no failure', async () => {
     await sounding(600);
     await wait(3 * NO_DATA_LIMIT_MS);
     expect(failed).not.toHaveBeenCalled();
-    expect(device.isSounding()).toBe(true);
+    expect(device().isSounding()).toBe(true);
   });
 
-  it('an error silences the player, once; a resume loads the song again where it failed', async () => {
+  it(`a failed stream (${ios ? '30 s without progress: the iOS playlist reports none' : 'reported'}) silences the player, once; a resume loads the song again where it failed`, async () => {
     await sounding();
     await wait(20_000);
-    device.fail();
-    await wait();
+    device().fail();
+    await wait(ios ? NO_DATA_LIMIT_MS : 0);
     expect(failed).toHaveBeenCalledTimes(1);
-    expect(device.isSounding()).toBe(false);
-    expect(device.currentStatus.timeControlStatus).toBe('paused');
+    expect(device().isSounding()).toBe(false);
+    expect(device().currentStatus.playing).toBe(false);
 
     const resumed = player.resume();
     await wait();
-    expect(device.uri).toBe(URL);
-    device.load();
+    expect(device().uri).toBe(URL);
+    device().load();
     await expect(resumed).resolves.toBe(1);
     await wait();
-    expect(device.position()).toBeGreaterThanOrEqual(20);
+    expect(device().position()).toBeGreaterThanOrEqual(20);
     expect(failed).toHaveBeenCalledTimes(1);
   });
 
@@ -152,6 +152,22 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await expect(second).resolves.toBe(0);
     await wait(NO_DATA_LIMIT_MS);
     expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('changing the song queued after the one that plays neither restarts nor stops it; next is offered while one is queued', async () => {
+    await sounding();
+    player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
+    await wait(20_000);
+    const offered = [];
+    for (const next of ['http://127.0.0.1:1/b.wav', 'http://127.0.0.1:1/c.wav', null]) {
+      player.queueNext?.(next);
+      await wait();
+      offered.push(device().offersNext());
+    }
+    expect(offered).toEqual([true, true, false]);
+    expect(device().sources).toEqual([URL]);
+    expect(device().isSounding()).toBe(true);
+    expect(device().position()).toBeGreaterThanOrEqual(20);
   });
 
   if (ios) {
@@ -181,7 +197,7 @@ describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
     disconnect = connectOutsideControls(list);
     const started = list._onPlay(0, songs[0]!);
     await wait();
-    device.load();
+    device().load();
     await started;
     expect(GB.isPlaying).toBe(true);
     await wait(SETTLE_MS + 1000);
@@ -203,13 +219,13 @@ describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
     for (const step of steps) {
       if (typeof step === 'number') await wait(step);
       else if (step === 'tap') list.onTogglePlay();
-      else device.pressOutside(step);
+      else device().pressOutside(step);
       await wait();
     }
     await wait(2 * SETTLE_MS);
-    expect({ shared: GB.isPlaying, player: device.isSounding(), starting: GB.isStarting }).toEqual({ shared: sounds, player: sounds, starting: false });
+    expect({ shared: GB.isPlaying, player: device().isSounding(), starting: GB.isStarting }).toEqual({ shared: sounds, player: sounds, starting: false });
     // And they stay so: nothing restarts or fails the song later.
     await wait(NO_DATA_LIMIT_MS);
-    expect({ shared: GB.isPlaying, player: device.isSounding() }).toEqual({ shared: sounds, player: sounds });
+    expect({ shared: GB.isPlaying, player: device().isSounding() }).toEqual({ shared: sounds, player: sounds });
   });
 });
