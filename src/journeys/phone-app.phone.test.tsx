@@ -155,14 +155,14 @@ describe('the home list and the singers', () => {
         control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
       }));
     expect(bars()).toEqual([
-      { title: song, control: 'Pause' },
-      { title: song, control: 'Pause' },
+      { title: song, control: 'ផ្អាក' },
+      { title: song, control: 'ផ្អាក' },
     ]);
 
     await settle(() => fireEvent.press(screen.getByTestId('play-toggle')));
     expect(bars()).toEqual([
-      { title: song, control: 'Play' },
-      { title: song, control: 'Play' },
+      { title: song, control: 'ចាក់' },
+      { title: song, control: 'ចាក់' },
     ]);
     expect(nativeAudio.player.isSounding()).toBe(false);
     await settle(() => fireEvent.press(screen.getByTestId('back')));
@@ -195,7 +195,7 @@ describe('listening', () => {
 
   /** The bar, the lock screen and the speaker agree that song `index` plays (or is halted). */
   function expectPlayback(index: number, playing: boolean) {
-    expect(bar()).toEqual({ title: title(index), control: playing ? 'Pause' : 'Play' });
+    expect(bar()).toEqual({ title: title(index), control: playing ? 'ផ្អាក' : 'ចាក់' });
     expect(device().lockScreen.metadata).toMatchObject({ title: title(index) });
     expect(playerFile()).toBe(songs[index]!.song_file);
     expect(device().isSounding()).toBe(playing);
@@ -310,7 +310,7 @@ describe('listening', () => {
       await play(6);
       await settle(() => device().stall());
       await wait(10_000);
-      expect(bar()).toEqual({ title: title(6), control: 'Pause' });
+      expect(bar()).toEqual({ title: title(6), control: 'ផ្អាក' });
       await settle(() => device().resumeData());
       await wait(25_000);
       expectPlayback(6, true);
