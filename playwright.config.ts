@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
+import type { EngineName } from './e2e/engines/driver';
 import { chromiumPath } from './e2e/fixtures';
 
-export default defineConfig({
+export default defineConfig<unknown, { engineName: EngineName }>({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
   // Every test's server listens on the one port baked into the build, so tests run one at a time.
@@ -22,4 +23,10 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'engines.spec.ts' },
+    // The main journeys in the other two engines, each through its own driver (e2e/engines/).
+    { name: 'firefox', testMatch: 'engines.spec.ts', use: { engineName: 'firefox' } },
+    { name: 'webkit', testMatch: 'engines.spec.ts', use: { engineName: 'webkit' } },
+  ],
 });
