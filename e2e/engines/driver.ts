@@ -195,11 +195,7 @@ async function startWebKit(env: NodeJS.ProcessEnv): Promise<Engine> {
     },
   };
   // The window's outer size, so that the page gets the phone's viewport inside MiniBrowser's frame.
-  await session('POST', '/window/rect', VIEWPORT);
-  const inner = await engine.run(() => ({ width: innerWidth, height: innerHeight }));
-  await session('POST', '/window/rect', {
-    width: 2 * VIEWPORT.width - inner.width,
-    height: 2 * VIEWPORT.height - inner.height,
-  });
+  const frame = await engine.run(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+  await session('POST', '/window/rect', { width: VIEWPORT.width + frame.width, height: VIEWPORT.height + frame.height });
   return engine;
 }
