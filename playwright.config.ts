@@ -12,6 +12,8 @@ export default defineConfig<unknown, { engineName: EngineName }>({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
   outputDir: 'test-results',
+  // The look snapshots are Chromium's, the one engine of that suite: named without the project.
+  snapshotPathTemplate: '{snapshotDir}/{testFileDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}',
   use: {
     viewport: { width: 411, height: 823 },
     hasTouch: true,

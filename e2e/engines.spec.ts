@@ -56,6 +56,11 @@ const SINGERS_TITLE = 'តារាចំរៀង';
 const HOME = { path: '/', heading: 'Velotune' };
 const GRID = { path: '/singers', heading: SINGERS_TITLE };
 
+const picturesIn = (engine: Engine) =>
+  expect
+    .poll(() => engine.run(() => document.querySelectorAll('[data-testid="singer-cell-13"], [data-testid="singer-grid"] [role="progressbar"]').length))
+    .toBe(1);
+
 async function singerName(engine: Engine, id: number) {
   return engine.run((cell) => document.querySelector(`[data-testid="${cell}"]`)?.getAttribute('aria-label') ?? null, `singer-cell-${id - 1}`);
 }
@@ -123,6 +128,8 @@ test("the grid, a singer, back and back by the engine's own back, then forward t
   await shows(engine, HOME);
   await engine.click(id('nav-tab-3'));
   await shows(engine, GRID);
+  // Pictures coming in would move the cell under the pointer.
+  await picturesIn(engine);
   const name = await singerName(engine, 5);
   await engine.click(id('singer-cell-4'));
   const singer = { path: '/singers/5', heading: name };
@@ -228,7 +235,7 @@ test.describe('with songs that go on and house ads', () => {
 
     await engine.click(id('nav-tab-3'));
     await shows(engine, GRID);
-    await expect.poll(() => engine.run(() => document.querySelectorAll('[data-testid="singer-grid"] [role="progressbar"]').length)).toBe(0);
+    await picturesIn(engine);
     Object.assign(findings, { grid: await audit(engine), gridLabels: await engine.run(notKhmer) });
     await engine.screenshot(testInfo.outputPath('singers.png'));
 
