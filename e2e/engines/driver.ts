@@ -47,15 +47,19 @@ export async function startDevices(): Promise<{ env: NodeJS.ProcessEnv; stop(): 
   const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
-  const display = await new Promise<string>((resolve, reject) => {
-    xvfb.stdio[3]!.on('data', (data: Buffer) => resolve(`:${data.toString().trim()}`));
-    xvfb.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
-  });
-  await until(async () => existsSync(socket), 'PulseAudio did not start');
-  return {
-    env: { ...process.env, DISPLAY: display, PULSE_SERVER: `unix:${socket}` },
-    stop: () => [pulse, xvfb].forEach((child) => child.kill()),
-  };
+  const stop = () => [pulse, xvfb].forEach((child) => child.kill());
+  try {
+    const display = await new Promise<string>((resolve, reject) => {
+      xvfb.stdio[3]!.on('data', (data: Buffer) => resolve(`:${data.toString().trim()}`));
+      xvfb.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
+    });
+    await until(async () => existsSync(socket), 'PulseAudio did not start');
+    return { env: { ...process.env, DISPLAY: display, PULSE_SERVER: `unix:${socket}` }, stop };
+  } catch (error) {
+    // Neither may outlive a worker that could not start.
+    stop();
+    throw error;
+  }
 }
 
 async function until(done: () => Promise<boolean>, failure: string) {
