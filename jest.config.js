@@ -14,7 +14,7 @@ const phone = (platform) => ({
 });
 
 // The component pairs whose web side is a sibling file of their own.
-const WEB_SIBLINGS = ['logo', 'svg', 'system-bars', 'ripple', 'rotating', 'pull-to-refresh', 'song-list-view', 'disk-image', 'network-image'];
+const WEB_SIBLINGS = ['app-navigator', 'logo', 'svg', 'system-bars', 'ripple', 'rotating', 'pull-to-refresh', 'song-list-view', 'disk-image', 'network-image'];
 
 /**
  * The pair tables (`*.pair.test.tsx`) run on each phone platform above and here against the web

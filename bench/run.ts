@@ -222,7 +222,7 @@ async function paging(browser: Browser, server: RunningServer) {
 /** Song rows and bar elements the DOM changes in while the toggle pauses and resumes a song. */
 async function playbackChange(page: Page) {
   await page.locator(ROW(FAR - 1)).tap();
-  await page.getByLabel('Pause', { exact: true }).waitFor();
+  await page.getByLabel('ផ្អាក', { exact: true }).waitFor();
   await page.evaluate(() => {
     const record = { rows: new Set<string>(), bar: 0 };
     const list = document.querySelector('[data-testid="song-list"]')!;
@@ -246,7 +246,7 @@ async function playbackChange(page: Page) {
     new MutationObserver((mutations) => (record.bar += mutations.length)).observe(bar, options);
     Object.assign(window, { toggleRecord: record });
   });
-  for (const label of ['Play', 'Pause']) {
+  for (const label of ['ចាក់', 'ផ្អាក']) {
     await page.getByTestId('play-toggle').tap();
     await page.getByLabel(label, { exact: true }).waitFor();
   }

@@ -104,7 +104,7 @@ async function until(condition: () => boolean | Promise<boolean>, what: string, 
   }
 }
 
-const toggleSays = (page: Page, label: 'Play' | 'Pause') =>
+const toggleSays = (page: Page, label: 'ចាក់' | 'ផ្អាក') =>
   page.waitForFunction(
     ([selector, wanted]) => document.querySelector(selector!)?.getAttribute('aria-label') === wanted,
     [TOGGLE, label],
@@ -156,7 +156,7 @@ export async function runSoak(browser: Browser): Promise<SoakResult> {
       await page.getByTestId('interstitial').waitFor({ state: 'detached' });
     };
 
-    const backs = page.getByRole('button', { name: 'Back', exact: true });
+    const backs = page.getByRole('button', { name: 'ត្រឡប់ក្រោយ', exact: true });
     let atReport: Snapshot | undefined;
     let singerScreens = 0;
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
@@ -181,9 +181,9 @@ export async function runSoak(browser: Browser): Promise<SoakResult> {
       await page.getByTestId('song-row-0').tap();
       for (let end = 0; end < SONG_ENDS_PER_CYCLE; end++) await songEnd();
       // Nothing plays while the next cycle moves between screens.
-      await toggleSays(page, 'Pause');
+      await toggleSays(page, 'ផ្អាក');
       await page.locator(TOGGLE).tap();
-      await toggleSays(page, 'Play');
+      await toggleSays(page, 'ចាក់');
 
       if (cycle === REPORT_AT) atReport = await snapshot(page, cdp, cycle, pageErrors);
       if (cycle % 10 === 0) console.log(`  soak: cycle ${cycle} of ${CYCLES}`);

@@ -26,12 +26,12 @@ test.describe('with house ads', () => {
     // Nothing moves on while the ad is up.
     await app.waitForTimeout(500);
     await expect(barTitle(app)).toHaveText((await rowTitle(app, 0))!);
-    await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Play');
+    await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('ចាក់');
 
     await app.getByTestId('interstitial-close').tap();
     await expect(app.getByTestId('interstitial')).toHaveCount(0);
     await expect(barTitle(app)).toHaveText((await rowTitle(app, 1))!);
-    await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Pause');
+    await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('ផ្អាក');
     expect(events).toEqual(expect.arrayContaining(['displayed', 'impressionLogged', 'dismissed']));
     await expect.poll(() => events.filter((kind) => kind === 'ready').length).toBe(2);
   });

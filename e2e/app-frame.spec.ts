@@ -4,7 +4,7 @@ import { expect, songRequests, test } from './fixtures';
 test('opens on the home route with its app bar and draws Khmer in the bundled font', async ({ app }, testInfo) => {
   await expect(app).toHaveTitle('Velotune');
   await expect(app.getByRole('heading', { name: 'Velotune' })).toBeVisible();
-  await expect(app.getByLabel('Velotune logo')).toBeVisible();
+  await expect(app.getByLabel('និមិត្តសញ្ញា Velotune')).toBeVisible();
   await expect(app.getByTestId('song-row-0')).toBeVisible();
 
   const font = await app.evaluate(async () => {

@@ -79,7 +79,7 @@ async function openFirstSinger(app: Page) {
   await app.getByTestId('singer-cell-0').tap();
 }
 
-const back = (app: Page) => app.getByRole('button', { name: 'Back' }).last().tap();
+const back = (app: Page) => app.getByRole('button', { name: 'ត្រឡប់ក្រោយ' }).last().tap();
 
 test.describe('every bad answer on every screen', () => {
   type Shown = (record: object, key: 'song_title' | 'sin_name') => string;
@@ -226,7 +226,7 @@ async function playback(app: Page) {
     barsAgree: bars.every((bar) => bar.title === first?.title && bar.label === first?.label),
     audioElements: audio.length,
     audioIsBarSong: audio.length === 1 && titleOfFile(audio[0]!.file) === first?.title,
-    soundingIsPause: audio.length === 1 && audio[0]!.sounding === (first?.label === 'Pause'),
+    soundingIsPause: audio.length === 1 && audio[0]!.sounding === (first?.label === 'ផ្អាក'),
     starting: first?.label === 'starting',
     title: first?.title,
   };
@@ -249,7 +249,7 @@ test.describe('quick taps on rows, toggles and next', () => {
         const list = top(app, 'song-list');
         const songs = screen === 'home' ? firstPage(0) : songPage(catalogue, { type: 0, offset: 0, singer: 1 });
         await list.getByTestId('song-row-0').tap();
-        await expect(top(app, 'play-toggle')).toHaveAccessibleName('Pause');
+        await expect(top(app, 'play-toggle')).toHaveAccessibleName('ផ្អាក');
         for (const tap of taps) {
           if (typeof tap === 'number') await list.getByTestId(`song-row-${tap}`).tap();
           else await top(app, tap === 'toggle' ? 'play-toggle' : 'play-next').tap();
@@ -268,7 +268,7 @@ test.describe('quick taps on rows, toggles and next', () => {
         const { title } = await playback(app);
         const index = titlesOf(songs).indexOf(title!);
         expect(index).toBeGreaterThanOrEqual(0);
-        if ((await top(app, 'play-toggle').getAttribute('aria-label')) === 'Pause') await top(app, 'play-toggle').tap();
+        if ((await top(app, 'play-toggle').getAttribute('aria-label')) === 'ផ្អាក') await top(app, 'play-toggle').tap();
         await top(app, 'play-next').tap();
         await expect.poll(() => playback(app)).toMatchObject({ ...agreed, title: songs[index + 1]!.song_title });
       });
@@ -291,15 +291,15 @@ test.describe('a song file that fails', () => {
       test('the bar shows play, the audio is silent, and the next tap plays', async ({ app }) => {
         test.setTimeout(stopsWithin + 30_000);
         await app.getByTestId('song-row-0').tap();
-        await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Pause');
+        await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('ផ្អាក');
 
         await app.getByTestId('song-row-1').tap();
-        await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Play', { timeout: stopsWithin });
+        await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('ចាក់', { timeout: stopsWithin });
         await expect.poll(() => playback(app)).toMatchObject({ audioElements: 1, soundingIsPause: true, title: bad!.song_title });
 
         await app.getByTestId('song-row-2').tap();
         await expect.poll(() => playback(app)).toMatchObject({ audioIsBarSong: true, soundingIsPause: true, title: after!.song_title });
-        await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Pause');
+        await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('ផ្អាក');
       });
     });
   }
@@ -363,7 +363,7 @@ test.describe('the network going away and coming back', () => {
     await app.getByTestId('song-row-1').tap();
     await expect(app.getByTestId('now-playing-title')).toHaveText(second!.song_title);
     // Offline, Chromium refuses the source at once; had it waited for the network, 30 s would stop it.
-    await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('Play', { timeout: 40_000 });
+    await expect(app.getByTestId('play-toggle')).toHaveAccessibleName('ចាក់', { timeout: 40_000 });
     await expect.poll(() => playback(app)).toMatchObject({ audioElements: 1, soundingIsPause: true, title: second!.song_title });
 
     await context.setOffline(false);

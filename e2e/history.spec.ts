@@ -7,7 +7,7 @@ import { audit, expect, test } from './fixtures';
 // The browser's back, forward and reload, and addresses opened directly, on a table of routes.
 
 const heading = (app: Page) => app.getByRole('heading').last();
-const backControl = (app: Page) => app.getByRole('button', { name: 'Back' }).last();
+const backControl = (app: Page) => app.getByRole('button', { name: 'ត្រឡប់ក្រោយ' }).last();
 const homeList = (app: Page) => app.getByTestId('song-list').first();
 // The grid's scroll view holds the grid's content container.
 const gridScroller = (app: Page) => app.getByTestId('singer-grid').locator('xpath=../..');

@@ -82,7 +82,7 @@ const iconOf = (app: Page, testId: string) => app.getByTestId(testId).locator('p
 
 async function expectBar(app: Page, title: string, playing: boolean) {
   await expect(app.getByTestId('now-playing-title')).toHaveText(title);
-  await expect(toggle(app)).toHaveAccessibleName(playing ? 'Pause' : 'Play');
+  await expect(toggle(app)).toHaveAccessibleName(playing ? 'ផ្អាក' : 'ចាក់');
   await expect(iconOf(app, 'play-toggle')).toHaveAttribute('d', playing ? iconPaths.stop : iconPaths.play_arrow);
   await expect(iconOf(app, 'play-next')).toHaveAttribute('fill', playing ? 'rgba(0,0,0,0.45)' : '#000000');
 }

@@ -69,7 +69,7 @@ function session(app: Page) {
 async function startSong(app: Page, index: number) {
   await row(app, index).tap();
   await expect(app.getByTestId('now-playing-title')).toHaveText(song(index).song_title);
-  await expect(toggle(app)).toHaveAccessibleName('Pause');
+  await expect(toggle(app)).toHaveAccessibleName('ផ្អាក');
 }
 
 test('after a tap on a row the media display names the song and shows its cover', async ({ app, server }) => {
@@ -86,29 +86,29 @@ test('after a tap on a row the media display names the song and shows its cover'
 test('a media pause pauses the audio and turns the toggle to Play; a media play resumes', async ({ app }) => {
   await startSong(app, 0);
   await press(app, 'pause');
-  await expect(toggle(app)).toHaveAccessibleName('Play');
+  await expect(toggle(app)).toHaveAccessibleName('ចាក់');
   expect(await session(app)).toMatchObject({ file: song(0).song_file, paused: true, playbackState: 'paused' });
 
   // A second pause changes nothing.
   await press(app, 'pause');
-  await expect(toggle(app)).toHaveAccessibleName('Play');
+  await expect(toggle(app)).toHaveAccessibleName('ចាក់');
 
   await press(app, 'play');
-  await expect(toggle(app)).toHaveAccessibleName('Pause');
+  await expect(toggle(app)).toHaveAccessibleName('ផ្អាក');
   expect(await session(app)).toMatchObject({ file: song(0).song_file, paused: false, playbackState: 'playing' });
 });
 
 test('a media next does nothing while a song sounds, and after a pause plays the next song', async ({ app }) => {
   await startSong(app, 0);
   await press(app, 'nexttrack');
-  await expect(toggle(app)).toHaveAccessibleName('Pause');
+  await expect(toggle(app)).toHaveAccessibleName('ផ្អាក');
   expect(await session(app)).toMatchObject({ title: song(0).song_title, file: song(0).song_file, paused: false });
 
   await press(app, 'pause');
-  await expect(toggle(app)).toHaveAccessibleName('Play');
+  await expect(toggle(app)).toHaveAccessibleName('ចាក់');
   await press(app, 'nexttrack');
   await expect(app.getByTestId('now-playing-title')).toHaveText(song(1).song_title);
-  await expect(toggle(app)).toHaveAccessibleName('Pause');
+  await expect(toggle(app)).toHaveAccessibleName('ផ្អាក');
   expect(await session(app)).toMatchObject({ title: song(1).song_title, file: song(1).song_file, paused: false });
 });
 
@@ -135,7 +135,7 @@ test('the progress line grows while a song plays, and nothing else in the bar mo
 
   // Paused, it holds still.
   await toggle(app).tap();
-  await expect(toggle(app)).toHaveAccessibleName('Play');
+  await expect(toggle(app)).toHaveAccessibleName('ចាក់');
   const halted = await width();
   await app.waitForTimeout(600);
   expect(await width()).toBe(halted);
@@ -170,7 +170,7 @@ test.describe('with house ads', () => {
     test('the full-screen ad between songs passes the audit too', async ({ app }) => {
       await row(app, 0).tap();
       await expect(app.getByTestId('interstitial')).toBeVisible();
-      await expect(app.getByRole('button', { name: 'Close ad' })).toBeVisible();
+      await expect(app.getByRole('button', { name: 'បិទការផ្សាយពាណិជ្ជកម្ម' })).toBeVisible();
       expect(await audit(app)).toEqual([]);
     });
   });
@@ -184,6 +184,7 @@ test('the page links a manifest that names the app, opens standalone at "/" and 
   const manifest = (await answer.json()) as {
     name: string;
     short_name: string;
+    description: string;
     start_url: string;
     display: string;
     theme_color: string;
@@ -191,6 +192,8 @@ test('the page links a manifest that names the app, opens standalone at "/" and 
     icons: { src: string; sizes: string; type: string }[];
   };
   expect(manifest).toMatchObject({ name: 'Velotune', short_name: 'Velotune', start_url: '/', display: 'standalone' });
+  // Read out by the phone when the app is added to its home screen, in the page's language.
+  expect(manifest.description).toMatch(/^[\p{Script=Khmer}\s]+$/u);
   expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
   expect(manifest.background_color).toMatch(/^#[0-9A-F]{6}$/i);
   expect(manifest.icons.map((icon) => icon.sizes).sort()).toEqual(['192x192', '512x512']);

@@ -39,7 +39,7 @@ async function openSinger(app: Page, id: number) {
 
 async function play(app: Page) {
   await top(app, 'song-row-0').tap();
-  await expect(top(app, 'play-toggle')).toHaveAccessibleName('Pause');
+  await expect(top(app, 'play-toggle')).toHaveAccessibleName('ផ្អាក');
 }
 
 // Long songs, so none ends (and no full-screen ad comes) while a picture is taken.
@@ -66,7 +66,7 @@ test.describe('with long songs', () => {
   test('home, a song paused', async ({ app }) => {
     await play(app);
     await top(app, 'play-toggle').tap();
-    await expect(top(app, 'play-toggle')).toHaveAccessibleName('Play');
+    await expect(top(app, 'play-toggle')).toHaveAccessibleName('ចាក់');
     await looksAsBefore(app, 'home-paused');
   });
 
@@ -84,7 +84,7 @@ test.describe('with long songs', () => {
     await openSinger(app, MISSING_COVER_SINGER);
     await play(app);
     await top(app, 'play-toggle').tap();
-    await expect(top(app, 'play-toggle')).toHaveAccessibleName('Play');
+    await expect(top(app, 'play-toggle')).toHaveAccessibleName('ចាក់');
     await looksAsBefore(app, 'singer-songs-failed-covers');
   });
 

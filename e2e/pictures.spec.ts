@@ -6,7 +6,7 @@ for (const density of [1, 2, 3]) {
     const context = await browser.newContext({ deviceScaleFactor: density, viewport: { width: 411, height: 823 } });
     const page = await context.newPage();
     await page.goto(server.url);
-    const logo = page.getByLabel('Velotune logo');
+    const logo = page.getByLabel('និមិត្តសញ្ញា Velotune');
     await expect(logo).toBeVisible();
     const picture = await logo.evaluate(async (image: HTMLImageElement) => {
       await image.decode();

@@ -8,7 +8,7 @@ import { expect, songRequests, test } from './fixtures';
 const cell = (app: Page, id: number) => app.getByTestId(`singer-cell-${id - 1}`);
 // Pushed screens keep the ones below them in the page: the screen on top comes last.
 const top = (app: Page, testId: string) => app.getByTestId(testId).last();
-const back = (app: Page) => app.getByRole('button', { name: 'Back' }).last();
+const back = (app: Page) => app.getByRole('button', { name: 'ត្រឡប់ក្រោយ' }).last();
 const heading = (app: Page) => app.getByRole('heading').last();
 
 async function openSingers(app: Page) {
@@ -142,7 +142,7 @@ test.describe('with ads off', () => {
     await expect(top(app, 'now-playing-title')).toHaveText(titles[0]!);
     await expect(top(app, 'now-playing-title')).toHaveText(titles[1]!, { timeout: 15_000 });
     await top(app, 'play-toggle').tap();
-    await expect(top(app, 'play-toggle')).toHaveAccessibleName('Play');
+    await expect(top(app, 'play-toggle')).toHaveAccessibleName('ចាក់');
     const playing = await top(app, 'now-playing-title').textContent();
     const requests = server.requests.length;
 

@@ -46,7 +46,7 @@ const test = base.extend<{ relay: { link: ShapedLink; direct: RunningServer } }>
           const label = bar.querySelector('[data-testid="play-toggle"]')?.getAttribute('aria-label');
           return {
             title: bar.querySelector('[data-testid="now-playing-title"]')?.textContent ?? null,
-            shows: spinning ? ('pending' as const) : label === 'Pause' ? ('playing' as const) : ('stopped' as const),
+            shows: spinning ? ('pending' as const) : label === 'ផ្អាក' ? ('playing' as const) : ('stopped' as const),
           };
         });
         const element = recorder.created[0];

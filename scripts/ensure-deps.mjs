@@ -1,5 +1,6 @@
 // Checks Node's version, installs the npm packages when they are missing; with --browser also checks
-// for Chromium. Either succeeds or says in one line what is missing.
+// for the three engines and what Firefox and WebKit run with. Either succeeds or says in one line what
+// is missing.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
@@ -17,10 +18,16 @@ if (!installed || statSync('package-lock.json').mtimeMs > statSync('node_modules
 }
 
 if (process.argv.includes('--browser')) {
-  const found =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser || true', { encoding: 'utf8' }).trim();
-  if (!found) {
-    console.error('Chromium is missing: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  const has = (command) => execSync(`command -v ${command} || true`, { encoding: 'utf8' }).trim() !== '';
+  const missing = [
+    !process.env.CHROMIUM_PATH && !has('chromium') && !has('chromium-browser') && 'chromium',
+    !existsSync('/usr/lib/firefox-esr/firefox-esr') && 'firefox-esr',
+    !has('WebKitWebDriver') && 'webkit2gtk-driver',
+    !has('Xvfb') && 'xvfb',
+    !has('pulseaudio') && 'pulseaudio',
+  ].filter(Boolean);
+  if (missing.length > 0) {
+    console.error(`The browser tests need Debian's ${missing.join(', ')}: apt-get install ${missing.join(' ')} (or CHROMIUM_PATH for Chromium).`);
     process.exit(1);
   }
 }

@@ -5,6 +5,7 @@ import { fontFamily } from '../theme';
 import { Icon } from './icon';
 import { TouchableRipple } from './ripple';
 import { Text } from './text';
+import { LABELS } from './labels';
 
 /** The app bar of every screen: theme grey, bold black title, optional back control and leading mark. */
 export function AppBar({ title, leading, onBack }: { title: string; leading?: ReactNode; onBack?: () => void }) {
@@ -16,7 +17,7 @@ export function AppBar({ title, leading, onBack }: { title: string; leading?: Re
           borderless
           style={styles.back}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={LABELS.back}
           testID="back"
         >
           <Icon name="arrow_back" size={24} color="#000000" />

@@ -30,7 +30,7 @@ export const Dialogs = {
   /** Opens the modal spinner and returns at once; the result completes when the dialog closes. */
   // The key only names the caller's dialog; nothing reads it.
   showLoadingDialog(context: ScreenContext, _key: object): Promise<void> {
-    return pushPage(context, <LoadingDialog />, LOADING_DIALOG_ROUTE);
+    return pushPage(context, <LoadingDialog />, undefined, LOADING_DIALOG_ROUTE);
   },
 
   /** Pops the top route of the stack, past the dialog's guard. */

@@ -2,13 +2,14 @@ import { Image, View } from 'react-native';
 
 import { GB } from '../config/global';
 import { logoStyles } from './logo-style';
+import { LABELS } from './labels';
 
 /** The round brand mark at the start of the home screen's app bar. */
 export function Logo() {
   return (
     <View style={[logoStyles.frame, { backgroundColor: GB.primaryColor }]}>
       {/* logo.png, logo@2x.png and logo@3x.png: the bundler hands each screen density its own file. */}
-      <Image source={require('../../assets/img/logo.png')} style={logoStyles.frame} accessibilityLabel="Velotune logo" />
+      <Image source={require('../../assets/img/logo.png')} style={logoStyles.frame} accessibilityLabel={LABELS.logo} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { GB } from '../config/global';
 import { LOGO_SIZE, logoStyles } from './logo-style';
+import { LABELS } from './labels';
 
 // The web export turns a picture into one URL, of its 1x file, so react-native-web's Image drew the
 // 40 px file on every screen (blurred at 2x and 3x). The export still writes the @2x and @3x files
@@ -19,8 +20,8 @@ export function Logo() {
         srcSet: `${logo.uri} 1x, ${atScale(2)} 2x, ${atScale(3)} 3x`,
         width: LOGO_SIZE,
         height: LOGO_SIZE,
-        alt: 'Velotune logo',
-        'aria-label': 'Velotune logo',
+        alt: LABELS.logo,
+        'aria-label': LABELS.logo,
         draggable: false,
         style: { display: 'block' },
       })}

@@ -50,8 +50,8 @@ it.each<[string, SongRecord[string] | undefined]>([
 });
 
 it.each([
-  ['while playing', true, 'Pause', iconPaths.stop, GREYED],
-  ['after a pause', false, 'Play', iconPaths.play_arrow, BLACK],
+  ['while playing', true, 'ផ្អាក', iconPaths.stop, GREYED],
+  ['after a pause', false, 'ចាក់', iconPaths.play_arrow, BLACK],
 ])('%s: the title, the toggle icon and label, the next colour; both buttons take taps', (_, isPlaying, label, icon, nextColour) => {
   GB.updatePlayback({ currentPlay: song('ស្នេហ៍ដំបូង'), isPlaying });
   const onTogglePlay = jest.fn();
@@ -62,7 +62,7 @@ it.each([
   const toggle = screen.getByTestId('play-toggle');
   expect(toggle).toHaveAccessibleName(label);
   expect(iconOf(toggle)).toEqual({ d: icon, fill: BLACK });
-  const next = screen.getByLabelText('Next');
+  const next = screen.getByLabelText('បន្ទាប់');
   expect(iconOf(next)).toEqual({ d: iconPaths.fast_forward, fill: nextColour });
 
   fireEvent.press(toggle);
@@ -80,7 +80,7 @@ it('while a song is starting, shows it with the spinner in place of the toggle',
 
   setPlayback({ isPlaying: true, isStarting: false });
   expect(screen.queryByTestId('play-pending')).toBeNull();
-  expect(screen.getByTestId('play-toggle')).toHaveAccessibleName('Pause');
+  expect(screen.getByTestId('play-toggle')).toHaveAccessibleName('ផ្អាក');
 });
 
 describe('a new song while another plays', () => {
@@ -94,11 +94,11 @@ describe('a new song while another plays', () => {
   });
 
   it.each([
-    ['answered within the grace', STARTING_GRACE_MS - 1, [{ title: 'first', control: 'Play' }, { title: 'second', control: 'Pause' }]],
+    ['answered within the grace', STARTING_GRACE_MS - 1, [{ title: 'first', control: 'ចាក់' }, { title: 'second', control: 'ផ្អាក' }]],
     [
       'still starting after the grace',
       STARTING_GRACE_MS,
-      [{ title: 'first', control: 'Play' }, { title: 'second', control: 'starting' }, { title: 'second', control: 'Pause' }],
+      [{ title: 'first', control: 'ចាក់' }, { title: 'second', control: 'starting' }, { title: 'second', control: 'ផ្អាក' }],
     ],
   ])('%s: the old song shows halted at once, never playing', (_case, answerAfter, expected) => {
     GB.updatePlayback({ currentPlay: song('first'), isPlaying: true });
@@ -115,7 +115,7 @@ describe('a new song while another plays', () => {
     }
     setPlayback({ isPlaying: true, isStarting: false });
     look();
-    expect(seen).toEqual([{ title: 'first', control: 'Pause' }, ...expected]);
+    expect(seen).toEqual([{ title: 'first', control: 'ផ្អាក' }, ...expected]);
   });
 
   it('every later start of the same song (a resume, Play after a failure) has its grace too', () => {
@@ -127,7 +127,7 @@ describe('a new song while another plays', () => {
     setPlayback({ isPlaying: false });
 
     setPlayback({ isStarting: true });
-    expect(shown()).toEqual({ title: 'first', control: 'Play' });
+    expect(shown()).toEqual({ title: 'first', control: 'ចាក់' });
     act(() => jest.advanceTimersByTime(STARTING_GRACE_MS));
     expect(shown()).toEqual({ title: 'first', control: 'starting' });
   });
@@ -150,10 +150,10 @@ it('keeps every bar on screen current at once', () => {
 
   setPlayback({ currentPlay: song('first'), isPlaying: true });
   expect(screen.getAllByTestId('now-playing-title').map((title) => title.props.children)).toEqual(['first', 'first']);
-  expect(screen.getAllByLabelText('Pause')).toHaveLength(2);
+  expect(screen.getAllByLabelText('ផ្អាក')).toHaveLength(2);
 
   setPlayback({ currentPlay: song('second'), isPlaying: false });
   expect(screen.getAllByTestId('now-playing-title').map((title) => title.props.children)).toEqual(['second', 'second']);
-  expect(screen.getAllByLabelText('Play')).toHaveLength(2);
-  expect(screen.getAllByLabelText('Next').map((next) => iconOf(next).fill)).toEqual([BLACK, BLACK]);
+  expect(screen.getAllByLabelText('ចាក់')).toHaveLength(2);
+  expect(screen.getAllByLabelText('បន្ទាប់').map((next) => iconOf(next).fill)).toEqual([BLACK, BLACK]);
 });

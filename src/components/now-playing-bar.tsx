@@ -11,6 +11,7 @@ import { TouchableRipple } from './ripple';
 import { Text } from './text';
 import { PlayProgress } from './play-progress';
 import { usePlayback } from './use-playback';
+import { LABELS } from './labels';
 
 /** Whether the current song can be shown at all: it needs a title. */
 export function hasTitle(song: SongRecord): boolean {
@@ -86,7 +87,7 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
       <View style={styles.buttons}>
         {isStarting ? (
           // Until the player answers, the song is neither playing nor halted.
-          <View style={styles.pending} testID="play-pending" accessibilityRole="progressbar" accessibilityLabel="Loading">
+          <View style={styles.pending} testID="play-pending" accessibilityRole="progressbar" accessibilityLabel={LABELS.loading}>
             {smallLoading()}
           </View>
         ) : (
@@ -94,7 +95,7 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
             color="#000000"
             icon={isPlaying ? 'stop' : 'play_arrow'}
             onPress={onTogglePlay}
-            label={isPlaying ? 'Pause' : 'Play'}
+            label={isPlaying ? LABELS.pause : LABELS.play}
             testID="play-toggle"
           />
         )}
@@ -102,7 +103,7 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
           color={isPlaying ? 'rgba(0,0,0,0.45)' : '#000000'}
           icon="fast_forward"
           onPress={onNext}
-          label="Next"
+          label={LABELS.next}
           testID="play-next"
         />
       </View>

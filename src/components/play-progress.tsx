@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { GB } from '../config/global';
 import { usePlayback } from './use-playback';
+import { LABELS } from './labels';
 
 // Often enough for a line a few hundred pixels long to look smooth over a song of minutes.
 const REFRESH_MS = 250;
@@ -34,7 +35,7 @@ export function PlayProgress() {
       pointerEvents="none"
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Song progress"
+      accessibilityLabel={LABELS.songProgress}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
     >
       <View style={[styles.line, { width: `${percent}%` }]} testID="now-playing-progress" />

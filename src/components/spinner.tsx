@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { Rotating } from './rotating';
 import { Circle, Svg } from './svg';
+import { LABELS } from './labels';
 
 /** An indeterminate circular spinner whose track has a colour of its own (Paper's has none). */
 export function Spinner({
@@ -18,7 +19,7 @@ export function Spinner({
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={{ width: size, height: size }} accessibilityRole="progressbar" accessibilityLabel={LABELS.loading}>
       <Rotating duration={1100}>
         <Svg width={size} height={size}>
           <Circle cx={size / 2} cy={size / 2} r={radius} stroke={trackColor} strokeWidth={strokeWidth} fill="none" />

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Animated, processColor, StyleSheet } from 'react-native';
 
-import { CupertinoSpinner } from './cupertino-spinner';
+import { SpokeSpinner } from './spoke-spinner';
 import { onWeb, side } from './pair-sides';
 import { Spinner } from './spinner';
 
@@ -74,10 +74,10 @@ const colour = (value: string) => (onWeb ? value : processColor(value));
 describe(`the spinners on ${side}`, () => {
   it.each([
     ['the small loading spinner, gliding once per 1.1 s', <Spinner key="s" size={20} strokeWidth={2} color="#FFFFFF" trackColor="#E0E0E0" />, { duration: 1100, steps: 0 }],
-    ['the iOS-style activity indicator, jumping a spoke at a time, once a second', <CupertinoSpinner key="c" />, { duration: 1000, steps: 12 }],
+    ['the iOS-style activity indicator, jumping a spoke at a time, once a second', <SpokeSpinner key="c" />, { duration: 1000, steps: 12 }],
   ])('%s', (_, element, turn) => {
     render(element);
-    const indicator = screen.getByLabelText('Loading');
+    const indicator = screen.getByLabelText('កំពុងផ្ទុក');
     expect(indicator.props.accessibilityRole).toBe('progressbar');
     expect(StyleSheet.flatten(indicator.props.style)).toMatchObject({ width: 20, height: 20 });
     expect(turnOf()).toEqual({ ...turn, endless: true });
@@ -92,7 +92,7 @@ describe(`the spinners on ${side}`, () => {
   });
 
   it('draws twelve spokes, each fainter than the one before', () => {
-    render(<CupertinoSpinner radius={10} />);
+    render(<SpokeSpinner radius={10} />);
     const opacities = screen.UNSAFE_root
       .findAll((node: Node) => node.type === 'line' || node.type === 'RNSVGLine')
       .map((node: Node) => Number(node.props.strokeOpacity));

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import type { ReactElement } from 'react';
 
 import type { SongRecord } from '../model/records';
-import { pushPage, type ScreenContext } from '../navigation/routes';
+import { type HistoryEntry, pushPage, type ScreenContext } from '../navigation/routes';
 import type { AudioPlayer } from '../platform/audio/audio-player';
 import { createAudioPlayer } from '../platform/audio/create-audio-player';
 import { API_PATH, defaultBuildSettings, type BuildSettings } from './build-settings';
@@ -123,8 +123,11 @@ export class GB {
     GB._audioPlayer = player;
   }
 
-  /** Opens `screen` on top of the current one, keeping the screens below alive; completes when it closes. */
-  static navTo(context: ScreenContext, screen: ReactElement): Promise<void> {
-    return pushPage(context, screen);
+  /**
+   * Opens `screen` on top of the current one, keeping the screens below alive; completes when it
+   * closes. `entry` is the screen's place in the browser's history on the web.
+   */
+  static navTo(context: ScreenContext, screen: ReactElement, entry: HistoryEntry): Promise<void> {
+    return pushPage(context, screen, entry);
   }
 }

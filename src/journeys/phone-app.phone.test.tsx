@@ -157,14 +157,14 @@ describe('the home list and the singers', () => {
         control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
       }));
     expect(bars()).toEqual([
-      { title: song, control: 'Pause' },
-      { title: song, control: 'Pause' },
+      { title: song, control: 'ផ្អាក' },
+      { title: song, control: 'ផ្អាក' },
     ]);
 
     await settle(() => fireEvent.press(screen.getByTestId('play-toggle')));
     expect(bars()).toEqual([
-      { title: song, control: 'Play' },
-      { title: song, control: 'Play' },
+      { title: song, control: 'ចាក់' },
+      { title: song, control: 'ចាក់' },
     ]);
     expect(nativeAudio.playlist.isSounding()).toBe(false);
     await settle(() => fireEvent.press(screen.getByTestId('back')));
@@ -186,7 +186,7 @@ describe('listening', () => {
   /** The file the phone's player has been given, as the backend names it. */
   const playerFile = () => decodeURIComponent(device().uri?.split('/').pop() ?? '');
 
-  /** What the bar shows: the title and the toggle ("Pause", "Play") or the spinner of a song starting. */
+  /** What the bar shows: the title and the toggle (pause or play, in Khmer) or the spinner of a song starting. */
   function bar() {
     const toggle = screen.queryByTestId('play-toggle');
     return {
@@ -197,7 +197,7 @@ describe('listening', () => {
 
   /** The bar, the lock screen and the speaker agree that song `index` plays (or is halted). */
   function expectPlayback(index: number, playing: boolean) {
-    expect(bar()).toEqual({ title: title(index), control: playing ? 'Pause' : 'Play' });
+    expect(bar()).toEqual({ title: title(index), control: playing ? 'ផ្អាក' : 'ចាក់' });
     expect(device().lockScreen.metadata).toMatchObject({ title: title(index) });
     expect(playerFile()).toBe(songs[index]!.song_file);
     expect(device().isSounding()).toBe(playing);
@@ -455,8 +455,8 @@ describe('listening', () => {
       }));
       const next = singerSongs[1]!;
       expect(bars).toEqual([
-        { title: next.song_title, control: 'Pause' },
-        { title: next.song_title, control: 'Pause' },
+        { title: next.song_title, control: 'ផ្អាក' },
+        { title: next.song_title, control: 'ផ្អាក' },
       ]);
       expect(device().lockScreen.metadata).toMatchObject({ title: next.song_title });
       expect(playerFile()).toBe(next.song_file);
@@ -480,7 +480,7 @@ describe('listening', () => {
 
       await settle(() => device().pressMediaNext());
       await finish();
-      expect(bar()).toEqual({ title: song, control: 'Play' });
+      expect(bar()).toEqual({ title: song, control: 'ចាក់' });
       expect(device().lockScreen.metadata).toMatchObject({ title: song });
       expect(device().isSounding()).toBe(false);
       expect(queue()).toHaveLength(1);
@@ -492,7 +492,7 @@ describe('listening', () => {
       await play(6);
       await settle(() => device().stall());
       await wait(10_000);
-      expect(bar()).toEqual({ title: title(6), control: 'Pause' });
+      expect(bar()).toEqual({ title: title(6), control: 'ផ្អាក' });
       await settle(() => device().resumeData());
       await wait(25_000);
       expectPlayback(6, true);

@@ -2,7 +2,7 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 
 import { AppBar } from '../components/app-bar';
 import { CachedPicture } from '../components/cached-picture';
-import { CupertinoSpinner } from '../components/cupertino-spinner';
+import { SpokeSpinner } from '../components/spoke-spinner';
 import { Icon } from '../components/icon';
 import { TouchableRipple } from '../components/ripple';
 import { Text } from '../components/text';
@@ -63,7 +63,7 @@ export class _ArtistPageState extends ScreenState {
   }
 
   _onOpen = (singer: SingerRecord): void => {
-    void GB.navTo(this.context, <ArtistSongPage singer={singer} />);
+    void GB.navTo(this.context, <ArtistSongPage singer={singer} />, { address: singerAddress(textOf(singer.singer_id)), singer });
   };
 }
 
@@ -87,7 +87,7 @@ function SingerCell(props: { singer: SingerRecord; index: number; width: number;
               width={width}
               placeholder={
                 <View style={styles.spinner}>
-                  <CupertinoSpinner />
+                  <SpokeSpinner />
                 </View>
               }
               fallback={<Icon name="record_voice_over" />}

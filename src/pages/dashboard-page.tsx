@@ -9,6 +9,7 @@ import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { connectOutsideControls } from '../model/outside-controls';
 import { songAudioUrl } from '../model/records';
+import { SINGERS_ADDRESS } from '../navigation/addresses';
 import { useScreenContext } from '../navigation/routes';
 import { type InterstitialEventKind, NATIVE_STRIP } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
@@ -114,7 +115,7 @@ export class _DashboardPageState extends SongListState {
 
   _onNavTab = (index: number): void => {
     if (index === 3) {
-      void GB.navTo(this.context, <ArtistPage />);
+      void GB.navTo(this.context, <ArtistPage />, { address: SINGERS_ADDRESS });
       return;
     }
     void this._restart(() => {

@@ -124,7 +124,7 @@ describe('interstitial', () => {
   });
 
   it.each([
-    ['the close control', () => fireEvent.press(screen.getByRole('button', { name: 'Close ad' }))],
+    ['the close control', () => fireEvent.press(screen.getByRole('button', { name: 'បិទការផ្សាយពាណិជ្ជកម្ម' }))],
     ['the system back action', () => fireEvent(screen.getByTestId('interstitial'), 'requestClose')],
   ])('closes on %s, reporting the ad dismissed and used up', async (_, closeAd) => {
     const service = mountService();

@@ -6,6 +6,7 @@ import { useSystemInsets } from '../../components/system-bars';
 
 import type { AdsMode } from '../../config/build-settings';
 import { NATIVE_STRIP, type AdService, type InterstitialEventKind, type InterstitialListener, type NativeBannerProps } from './ad-service';
+import { LABELS } from '../../components/labels';
 
 /** How long the house service takes to answer a load and to draw a strip, like a quick network. */
 export const HOUSE_AD_LATENCY_MS = 300;
@@ -76,7 +77,7 @@ export function createHouseAdService(mode: AdsMode): HouseAdService {
           <Pressable
             testID="interstitial-close"
             accessibilityRole="button"
-            accessibilityLabel="Close ad"
+            accessibilityLabel={LABELS.closeAd}
             onPress={close}
             hitSlop={12}
             style={[styles.close, { top: insets.top }]}

@@ -2,14 +2,15 @@ import { View } from 'react-native';
 
 import { Rotating } from './rotating';
 import { Line, Svg } from './svg';
+import { LABELS } from './labels';
 
 const SPOKES = 12;
 
 /** The iOS activity indicator: twelve spokes fading behind the brightest one, on every platform. */
-export function CupertinoSpinner({ radius = 10, color = '#8E8E93' }: { radius?: number; color?: string }) {
+export function SpokeSpinner({ radius = 10, color = '#8E8E93' }: { radius?: number; color?: string }) {
   const size = 2 * radius;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={{ width: size, height: size }} accessibilityRole="progressbar" accessibilityLabel={LABELS.loading}>
       {/* The wheel jumps a whole spoke at a time, as the iOS activity indicator does, instead of gliding. */}
       <Rotating duration={1000} steps={SPOKES}>
         <Svg width={size} height={size}>
