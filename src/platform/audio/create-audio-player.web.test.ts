@@ -368,6 +368,18 @@ describe('failures', () => {
     expect(failed).not.toHaveBeenCalled();
   });
 
+  it('a song whose server breaks off at the same place each time it is opened again fails 30 s after its last data', async () => {
+    await sounding();
+    element.stall();
+    for (let second = 0; second < 30; second++) {
+      // Each new connection brings a few bytes, and nothing to play.
+      if (element.loads > 1) element.data();
+      await wait(1000);
+    }
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(element.paused).toBe(true);
+  });
+
   it('a slow connection that still brings bytes is left alone', async () => {
     await sounding();
     element.stall();

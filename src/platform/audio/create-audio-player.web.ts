@@ -119,7 +119,9 @@ export function createAudioPlayer(): AudioPlayer {
     if (!element.paused) watch();
   });
   element.addEventListener('progress', () => {
-    heard();
+    // Bytes of a source opened again are no data until it plays on: a server that breaks off at the
+    // same place each time must not keep the song waiting for ever.
+    if (!recovering) heard();
     if (element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) listenForBytes();
   });
   element.addEventListener('waiting', listenForBytes);
