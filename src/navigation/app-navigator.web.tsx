@@ -78,6 +78,8 @@ class RouteStack {
   private readonly removalListeners = new Map<string, Set<RemovalListener>>();
   private readonly subscribers = new Set<() => void>();
 
+  readonly getRoutes = () => this.routes;
+
   readonly subscribe = (subscriber: () => void) => {
     this.subscribers.add(subscriber);
     return () => this.subscribers.delete(subscriber);
@@ -262,7 +264,8 @@ const Scene = memo(function Scene({
 /** The navigation stack: the home screen at the bottom, pushed screens and the loading dialog above. */
 export function AppNavigator() {
   const [stack] = useState(() => new RouteStack());
-  const routes = useSyncExternalStore(stack.subscribe, () => stack.routes);
+  // The page's markup was rendered from the stack as it starts, home alone: the state hydration finds.
+  const routes = useSyncExternalStore(stack.subscribe, stack.getRoutes, stack.getRoutes);
   // After the home screen's own start-up, so it starts exactly as it does at "/".
   useEffect(() => stack.start(), [stack]);
   const lowestShown = routes.findLastIndex((route) => route.name !== LOADING_DIALOG_ROUTE);

@@ -8,6 +8,7 @@ import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { connectOutsideControls } from '../model/outside-controls';
+import { drawnRows } from '../model/sent-ahead';
 import { useScreenContext } from '../navigation/routes';
 import { type InterstitialEventKind, NATIVE_STRIP } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
@@ -107,7 +108,9 @@ function _navtiveAd() {
 
 export function DashboardPage() {
   const navigation = useScreenContext();
-  const state = useScreenState(() => new _DashboardPageState(navigation));
+  // The rows the web page drew before the app ran stay as they are; the first fetch takes the same
+  // answer (the page's request) and applies it again, so nothing is asked twice.
+  const state = useScreenState(() => new _DashboardPageState(navigation, drawnRows()));
   return (
     <View style={styles.screen}>
       <AppBar title="Velotune" leading={<Logo />} />
