@@ -273,7 +273,7 @@ async function tapToSound(browser: Browser, server: RunningServer, run: number) 
   await Promise.all(urls.map((url) => fetch(url).then((res) => res.arrayBuffer())));
   // The page's first sound also starts the browser's audio output: let neither side pay for that.
   await page.evaluate(async (first) => {
-    const audio = new Audio(first);
+    const audio = window.bench.plainAudio(first);
     await audio.play();
     audio.pause();
   }, urls.at(-1)!);
