@@ -133,7 +133,7 @@ const song = (index: number, fields: Record<string, unknown> = {}) => ({
 
 /** The app's own markup with `songs` as the rows the page drew: what hydration will expect. */
 function appMarkup(songs: unknown[]): string {
-  globalThis.velotuneSentAhead = { url: '', body: '', response: new Promise(() => {}), rows: songs.filter(isRecord) };
+  globalThis.velotuneSentAhead = { url: '', body: '', response: new Promise(() => {}), results: songs };
   try {
     return renderFirstFrame(renderer).frame;
   } finally {
@@ -180,12 +180,12 @@ describe('the rows the page draws from the early answer', () => {
     ['no songs', []],
   ])('%s: draws what the app renders, so it hydrates the same', (_, results) => {
     const { document } = load(html);
-    const drawn = drawFirstRows(document, { status: true, results }, assetUrl);
-    expect(drawn).toEqual(results.filter(isRecord));
+    expect(drawFirstRows(document, { status: true, results }, assetUrl)).toBe(results);
+    const drawn = results.filter(isRecord);
     const root = document.getElementById('root')!;
     expect(normalised(root)).toBe(parsed(appMarkup(results)));
-    expect(root.querySelectorAll('[data-testid^="song-row-"]')).toHaveLength(Math.min(FIRST_ROWS, drawn!.length));
-    expect((root.querySelector('[data-testid="song-rows"]') as HTMLElement).style.height).toBe(`${drawn!.length * SONG_ROW_HEIGHT}px`);
+    expect(root.querySelectorAll('[data-testid^="song-row-"]')).toHaveLength(Math.min(FIRST_ROWS, drawn.length));
+    expect((root.querySelector('[data-testid="song-rows"]') as HTMLElement).style.height).toBe(`${drawn.length * SONG_ROW_HEIGHT}px`);
   });
 
   it('puts every value in as text: no markup from the backend becomes an element', () => {

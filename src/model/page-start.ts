@@ -12,7 +12,7 @@ import {
   songRowValues,
   type SongRowValues,
 } from '../components/song-row-values';
-import { isRecord, type JsonValue } from './record-text';
+import { isRecord } from './record-text';
 import type { CallRequest, SentAhead } from './sent-ahead';
 
 declare global {
@@ -33,7 +33,7 @@ export function startPage({ request, assetUrl }: PageStart): void {
     // The app reads the answer's body itself, so the page reads a copy.
     .then((response) => (response.status === 200 && isUtf8(response) ? response.clone().json() : undefined))
     .then((answer: unknown) => {
-      if (!sent.taken) sent.rows = drawFirstRows(document, answer, assetUrl);
+      if (!sent.taken) sent.results = drawFirstRows(document, answer, assetUrl);
     })
     // Unclaimed (the app found no network), a failure must not surface as an unhandled rejection;
     // an answer the page can't draw is the app's to handle, as without the page's rows.
@@ -47,10 +47,10 @@ function isUtf8(response: Response): boolean {
 }
 
 /**
- * The first screen of rows of `answer`, drawn into the page's list; the records the rows show, or
+ * The first screen of rows of `answer`, drawn into the page's list; the answer's "results", or
  * nothing when the answer has no list of songs or the page has no frame to draw them in.
  */
-export function drawFirstRows(page: Document, answer: unknown, assetUrl: string): Record<string, JsonValue>[] | undefined {
+export function drawFirstRows(page: Document, answer: unknown, assetUrl: string): unknown[] | undefined {
   const list = page.querySelector(`[data-testid="${ROWS_TEST_ID}"]`);
   const template = page.getElementById(ROW_TEMPLATE_ID);
   const row = template?.tagName === 'TEMPLATE' ? (template as HTMLTemplateElement).content.firstElementChild : null;
@@ -63,7 +63,7 @@ export function drawFirstRows(page: Document, answer: unknown, assetUrl: string)
     list.appendChild(copy);
   });
   (list as HTMLElement).style.height = `${songs.length * SONG_ROW_HEIGHT}px`;
-  return songs;
+  return answer.results;
 }
 
 // The DOM's numbers rather than the window's names for them, so the page given need not be the

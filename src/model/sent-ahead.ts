@@ -1,7 +1,6 @@
 // How a catalogue call travels, and the one call a web page sends before the app's script has
 // arrived. Free of React Native imports: the page's own script (page-start.ts) sends that call from
 // here, so the two can't drift apart.
-import type { JsonValue } from './record-text';
 
 /** The home screen's first call, the same on every start: the first page of the first category. */
 export const HOME_FIRST_CALL = { endpoint: 'getSong', params: { type: 0, offset: 0, customer_id: 0 } } as const;
@@ -34,8 +33,8 @@ export interface SentAhead {
   url: string;
   body: string;
   response: Promise<Response>;
-  /** The answer's records, once the page has drawn its first rows from them. */
-  rows?: Record<string, JsonValue>[];
+  /** The answer's "results", once the page has drawn its first rows from them. */
+  results?: unknown[];
   /** Set once the app has taken the page over: from then on the page draws nothing. */
   taken?: boolean;
 }
@@ -56,13 +55,13 @@ export function takeSentAhead(): SentAhead | undefined {
 }
 
 /**
- * The records of the rows the page has drawn, for the home screen's first render to take over as
- * they are; the page draws no rows after this. The same on every call until the first request,
- * since a render may be thrown away and made again.
+ * The "results" of the answer whose first rows the page has drawn, for the home screen's first
+ * render to take over as they are; the page draws no rows after this. The same on every call
+ * until the first request, since a render may be thrown away and made again.
  */
-export function drawnRows(): Record<string, JsonValue>[] | undefined {
+export function drawnResults(): unknown[] | undefined {
   const sent = globalThis.velotuneSentAhead;
   if (!sent) return undefined;
   sent.taken = true;
-  return sent.rows;
+  return sent.results;
 }

@@ -8,8 +8,8 @@ import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { connectOutsideControls } from '../model/outside-controls';
-import { drawnRows } from '../model/sent-ahead';
-import { useScreenContext } from '../navigation/routes';
+import { drawnResults, takeSentAhead } from '../model/sent-ahead';
+import { type ScreenContext, useScreenContext } from '../navigation/routes';
 import { type InterstitialEventKind, NATIVE_STRIP } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
 import { isInForeground } from '../platform/foreground';
@@ -20,9 +20,16 @@ import { SongListState } from './song-list-state';
 
 export class _DashboardPageState extends SongListState {
   _isInterstitialAdLoaded = false;
+  // The first page came with the web page, drawn from the answer to its own request.
+  private readonly _firstDrawn: boolean;
   // What this screen has subscribed to, undone when it goes.
   private _removals: (() => void)[] = [];
   private _listensToPlayer = false;
+
+  constructor(context: ScreenContext, drawnResults?: readonly unknown[]) {
+    super(context, drawnResults);
+    this._firstDrawn = drawnResults !== undefined;
+  }
 
   override initState(): void {
     const lifecycle = AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
@@ -40,7 +47,9 @@ export class _DashboardPageState extends SongListState {
   }
 
   async _init(): Promise<void> {
-    await this._getSong();
+    // The page's answer is on screen already: it is used up, not handed to a later call.
+    if (this._firstDrawn) takeSentAhead();
+    else await this._getSong();
     this._onPlayerCompleted();
   }
 
@@ -108,9 +117,8 @@ function _navtiveAd() {
 
 export function DashboardPage() {
   const navigation = useScreenContext();
-  // The rows the web page drew before the app ran stay as they are; the first fetch takes the same
-  // answer (the page's request) and applies it again, so nothing is asked twice.
-  const state = useScreenState(() => new _DashboardPageState(navigation, drawnRows()));
+  // The rows the web page drew before the app ran stay as they are, and the screen starts from them.
+  const state = useScreenState(() => new _DashboardPageState(navigation, drawnResults()));
   return (
     <View style={styles.screen}>
       <AppBar title="Velotune" leading={<Logo />} />

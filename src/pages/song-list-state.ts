@@ -28,13 +28,14 @@ export abstract class SongListState extends ScreenState {
   // Entries the backend has sent for this list, records or not: the next page starts after them.
   private _received = 0;
 
-  /** `songs`: what the screen shows from its first render, before any answer has been applied. */
+  /** `firstResults`: a first page's "results" the screen shows from its first render on. */
   constructor(
     readonly context: ScreenContext,
-    songs: readonly SongRecord[] = [],
+    firstResults: readonly unknown[] = [],
   ) {
     super();
-    this._songList = songs;
+    this._songList = firstResults.filter(isRecord);
+    this._received = firstResults.length;
   }
 
   get _songs(): readonly SongRecord[] {
