@@ -10,6 +10,7 @@ export interface LighthouseRun {
   score: number;
   lcpMs: number;
   tbtMs: number;
+  cls: number;
   /** Everything the load transferred, as Lighthouse's "total byte weight" counts it. */
   bytes: number;
 }
@@ -37,6 +38,7 @@ export async function lighthouseRuns(urls: { app: string; blank: string }, pairs
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: value('largest-contentful-paint'),
       tbtMs: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
     };
   };

@@ -112,23 +112,30 @@ async function openPage(browser: Browser, url: string, watch: string): Promise<{
   return { page, drawn };
 }
 
-/** Milliseconds until `selector` is drawn, and the compressed bytes of JavaScript the load fetched. */
+/**
+ * Milliseconds until `selector` is drawn, the compressed bytes of JavaScript the load fetched, and
+ * the bytes (headers included) of everything that had arrived when it was drawn, the page included.
+ */
 async function firstLoad(browser: Browser, url: string, selector: string) {
   const opened = await openPage(browser, url, selector);
   const page = opened.page;
   const drawn = await opened.drawn;
   await page.waitForLoadState('networkidle');
-  const js = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
-  );
+  const { js, beforeDrawn } = await page.evaluate((drawnAt) => {
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const sum = (list: PerformanceResourceTiming[], size: (entry: PerformanceResourceTiming) => number) =>
+      list.reduce((total, entry) => total + size(entry), 0);
+    return {
+      js: sum(entries.filter((entry) => new URL(entry.name).pathname.endsWith('.js')), (entry) => entry.encodedBodySize),
+      beforeDrawn: sum(entries.filter((entry) => entry.responseEnd <= drawnAt), (entry) => entry.transferSize),
+    };
+  }, drawn);
   await page.context().close();
-  return { drawn, js };
+  return { drawn, js, beforeDrawn };
 }
 
-type Loads = { app: { drawn: number; js: number }[]; blank: { drawn: number; js: number }[] };
+type Load = Awaited<ReturnType<typeof firstLoad>>;
+type Loads = { app: Load[]; blank: Load[] };
 
 /** `pairs` start-ups of the blank reference and the app in turn, both served from `origin`. */
 async function loadPairs(browser: Browser, origin: string, pairs: number, loads: Loads) {
@@ -266,7 +273,7 @@ async function tapToSound(browser: Browser, server: RunningServer, run: number) 
   await Promise.all(urls.map((url) => fetch(url).then((res) => res.arrayBuffer())));
   // The page's first sound also starts the browser's audio output: let neither side pay for that.
   await page.evaluate(async (first) => {
-    const audio = new Audio(first);
+    const audio = window.bench.plainAudio(first);
     await audio.play();
     audio.pause();
   }, urls.at(-1)!);
@@ -297,8 +304,8 @@ interface Figure {
   unit: string;
   values: number[];
   references: number[];
-  /** `atLeast` bounds the figure itself, the others its ratio to the reference. */
-  target: { max: number } | { exactly: number } | { atLeast: number };
+  /** `atLeast` and `atMost` bound the figure itself, the others its ratio to the reference. */
+  target: { max: number } | { exactly: number } | { atLeast: number } | { atMost: number };
 }
 
 function summarise(figure: Figure) {
@@ -306,12 +313,19 @@ function summarise(figure: Figure) {
   const reference = median(figure.references);
   const ratio = value / reference;
   const { target } = figure;
-  const met = 'max' in target ? ratio <= target.max : 'atLeast' in target ? value >= target.atLeast : ratio === target.exactly;
+  const met =
+    'max' in target
+      ? ratio <= target.max
+      : 'atLeast' in target
+        ? value >= target.atLeast
+        : 'atMost' in target
+          ? value <= target.atMost
+          : ratio === target.exactly;
   return { ...figure, value, referenceValue: reference, ratio, met };
 }
 
 function printTable(rows: ReturnType<typeof summarise>[]) {
-  const round = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
+  const round = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(Math.abs(n) < 1 ? 3 : 1));
   const lines = [['Figure', 'Median', 'Reference (median)', 'Ratio', 'Target', '']].concat(
     rows.map((row) => [
       row.figure,
@@ -322,7 +336,9 @@ function printTable(rows: ReturnType<typeof summarise>[]) {
         ? `at most ${row.target.max}x`
         : 'atLeast' in row.target
           ? `at least ${row.target.atLeast}`
-          : `exactly ${row.target.exactly}`,
+          : 'atMost' in row.target
+            ? `at most ${row.target.atMost}`
+            : `exactly ${row.target.exactly}`,
       row.met ? 'met' : 'MISSED',
     ]),
   );
@@ -390,7 +406,23 @@ async function main() {
         unit: 'ms',
         values: loads.app.map((load) => load.drawn),
         references: loads.blank.map((load) => load.drawn),
-        target: { max: 1.5 },
+        target: { max: 1 },
+      },
+      {
+        figure: 'Start-up until the first song row is drawn, slow 4G (1.6 Mbps, 150 ms)',
+        reference: 'blank app until its text is drawn, same link',
+        unit: 'ms',
+        values: slow4G.app.map((load) => load.drawn),
+        references: slow4G.blank.map((load) => load.drawn),
+        target: { max: 1 },
+      },
+      {
+        figure: 'Bytes transferred until the first song row is drawn',
+        reference: 'blank app until its text is drawn',
+        unit: 'KB',
+        values: loads.app.map((load) => load.beforeDrawn / 1000),
+        references: loads.blank.map((load) => load.beforeDrawn / 1000),
+        target: { max: 2 },
       },
       {
         figure: 'JavaScript the first load transfers, compressed',
@@ -440,8 +472,9 @@ async function main() {
         references: pagings.map(() => 1),
         target: { exactly: 1 },
       },
-      { ...lighthouseFigure('performance score', 'points', (run) => run.score), target: { atLeast: 95 } },
-      { ...lighthouseFigure('largest contentful paint', 'ms', (run) => run.lcpMs), target: { max: 1.3 } },
+      { ...lighthouseFigure('performance score', 'points', (run) => run.score), target: { atLeast: 98 } },
+      { ...lighthouseFigure('largest contentful paint', 'ms', (run) => run.lcpMs), target: { max: 1 } },
+      { ...lighthouseFigure('cumulative layout shift', '', (run) => run.cls), target: { atMost: 0 } },
       { ...lighthouseFigure('total blocking time', 'ms', (run) => run.tbtMs), target: { max: 2 } },
       { ...lighthouseFigure('bytes of the first load', 'KiB', (run) => run.bytes / 1024), target: { max: 2.5 } },
       ...soakFigures(soak),
@@ -459,8 +492,6 @@ async function main() {
       'DOM changes in the now-playing bar while pausing and resuming': median(pagings.map((run) => run.touched.bar)),
       'Soak: song ends, each with its ad shown and closed': soak.adsShown,
       'Soak: page errors (target 0)': soak.pageErrors.length,
-      'Start-up until the first song row is drawn, slow 4G (1.6 Mbps, 150 ms), ms': median(slow4G.app.map((load) => load.drawn)),
-      'The blank app until its text is drawn, the same link, ms': median(slow4G.blank.map((load) => load.drawn)),
     };
     console.log('\nAlso measured (medians):');
     for (const [name, value] of Object.entries(also)) console.log(`  ${name}: ${value}`);

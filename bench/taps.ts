@@ -5,12 +5,16 @@ import type { Page } from 'playwright-core';
 export interface TapProbe {
   taps: number[];
   playing: number[];
+  /** `new Audio(src)` that the probe does not watch: the bench's own sounds. */
+  plainAudio(src: string): HTMLAudioElement;
 }
 
 /**
  * A page init script (`page.addInitScript(installTapProbe, name)`): keeps a `TapProbe` at
  * `window[name]`, beside whatever else that object holds, noting each touch's end and each time
- * the app's player (the page's first audio element) starts to sound.
+ * the app's player (the page's audio elements but the bench's own) starts to sound. The bench's
+ * sounds can't be told apart by their order: the page's rows may be on screen before the app has
+ * made its player.
  */
 export function installTapProbe(name: string) {
   const probe = ((window as unknown as Record<string, Partial<TapProbe>>)[name] ??= {});
@@ -18,10 +22,10 @@ export function installTapProbe(name: string) {
   const playing: number[] = (probe.playing = []);
   document.addEventListener('touchend', () => taps.push(performance.now()), true);
   const NativeAudio = window.Audio;
-  let created = 0;
+  probe.plainAudio = (src) => new NativeAudio(src);
   window.Audio = function (src?: string) {
     const audio = new NativeAudio(src);
-    if (created++ === 0) audio.addEventListener('playing', () => playing.push(performance.now()));
+    audio.addEventListener('playing', () => playing.push(performance.now()));
     return audio;
   } as unknown as typeof Audio;
 }
@@ -80,9 +84,9 @@ export async function tapPairs(page: Page, { probe, rows, urlOf, pairs, run, tim
     return ms;
   };
   const reference = (row: number) =>
-    page.evaluate(async (src) => {
+    page.evaluate(async ([key, src]) => {
       const start = performance.now();
-      const audio = new Audio(src);
+      const audio = (window as unknown as Record<string, TapProbe>)[key]!.plainAudio(src);
       const sounding = new Promise((resolve) => audio.addEventListener('playing', resolve, { once: true }));
       await audio.play();
       await sounding;
@@ -91,7 +95,7 @@ export async function tapPairs(page: Page, { probe, rows, urlOf, pairs, run, tim
       audio.removeAttribute('src');
       audio.load();
       return ms;
-    }, urlOf(row));
+    }, [probe, urlOf(row)] as const);
   const values: number[] = [];
   const refs: number[] = [];
   for (let pair = 0; pair < pairs; pair++) {

@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { startShapedLink, WEAK_3G } from '../e2e/shaped-link';
 import { chromiumPath } from '../e2e/fixtures';
 import { startServer } from '../server/app';
-import { installTapProbe, tapPairs } from './taps';
+import { installTapProbe, type TapProbe, tapPairs } from './taps';
 
 const RUNS = 2;
 const PAIRS = 3;
@@ -41,7 +41,7 @@ export async function weakLinkTapToSound(port: number, webRoot: string) {
       const url = (row: number) => `${link.url}/images/song_file/s0-00${row + 1}.mp3`;
       // The page's first sound also starts the browser's audio output: let neither side pay for that.
       await page.evaluate(async (first) => {
-        const audio = new Audio(first);
+        const audio = (window as unknown as { weakLink: TapProbe }).weakLink.plainAudio(first);
         await audio.play();
         audio.pause();
       }, url(ROWS - 1));

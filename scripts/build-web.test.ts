@@ -1,55 +1,221 @@
+/**
+ * @jest-environment node
+ */
+// The renderer runs as in the build, in plain Node; the page's documents are jsdom's.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { JSDOM } from 'jsdom';
+
+import { FIRST_ROWS } from '../src/components/song-list-view.types';
+import { ROW_TEMPLATE_ID, SONG_ROW_HEIGHT } from '../src/components/song-row-values';
+import { defaultBuildSettings } from '../src/config/build-settings';
+import { drawFirstRows } from '../src/model/page-start';
+import { isRecord } from '../src/model/record-text';
 import { callRequest, HOME_FIRST_CALL, type SentAhead } from '../src/model/sent-ahead';
-import { withFirstRequests } from './build-web';
+import {
+  type FirstFrame,
+  type FirstFrameRenderer,
+  loadFirstFrameRenderer,
+  pageScript,
+  renderFirstFrame,
+  withFirstFrame,
+} from './build-web';
 
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-const page = (head: string, body = `<script src="${SCRIPT}" defer></script>`) =>
-  `<html><head><meta charset="utf-8" />${head}<title>Velotune</title></head><body><div id="root"></div>${body}</body></html>`;
+const SLOT = '<!-- the first requests -->';
+const page = (head: string, root = '<div id="root"></div>', body = `<script src="${SCRIPT}" defer></script>`) =>
+  `<!DOCTYPE html><html><head><meta charset="utf-8" />${head}<title>Velotune</title></head><body>${root}${body}</body></html>`;
 
-/** Runs the page's inline scripts with `fetch` recorded, as the browser would while parsing. */
-function runInline(html: string) {
+const host = 'https://api.velotune.example';
+const assetUrl = `${host}/images`;
+const request = callRequest(`${host}/api-v2`, 'getSong', JSON.stringify(HOME_FIRST_CALL.params));
+
+let exportDir: string;
+let renderer: FirstFrameRenderer;
+let frame: FirstFrame;
+let script: string;
+let html: string;
+
+beforeAll(async () => {
+  // The export's logo, under the hashed name the renderer looks for.
+  exportDir = await mkdtemp(path.join(tmpdir(), 'velotune-export-test-'));
+  await mkdir(path.join(exportDir, 'assets/assets/img'), { recursive: true });
+  await writeFile(path.join(exportDir, 'assets/assets/img/logo.0123abcd.png'), '');
+  renderer = await loadFirstFrameRenderer({ ...defaultBuildSettings, host }, exportDir);
+  frame = renderFirstFrame(renderer);
+  script = await pageScript({ request, assetUrl });
+  html = withFirstFrame(page(SLOT), script, frame);
+}, 60_000);
+
+afterAll(() => rm(exportDir, { recursive: true, force: true }));
+
+/** The page in a document of its own, its inline script run with `fetch` recorded. */
+function load(markup: string) {
+  const dom = new JSDOM(markup, { runScripts: 'outside-only' });
   const fetched: [string, RequestInit][] = [];
-  const window: { velotuneSentAhead?: SentAhead } = {};
-  for (const [, code] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-    new Function('window', 'fetch', code!)(window, (url: string, init: RequestInit) => {
-      fetched.push([url, init]);
-      return Promise.reject(new TypeError('Failed to fetch'));
-    });
-  }
-  return { fetched, sent: window.velotuneSentAhead };
+  const window = dom.window as unknown as { fetch: unknown; velotuneSentAhead?: SentAhead; __EXPO_ROUTER_HYDRATE__?: boolean };
+  window.fetch = (url: string, init: RequestInit) => {
+    fetched.push([url, init]);
+    return Promise.reject(new TypeError('Failed to fetch'));
+  };
+  for (const element of dom.window.document.querySelectorAll('script:not([src])')) dom.window.eval(element.textContent!);
+  return { document: dom.window.document, fetched, window };
 }
 
 describe('the page the web build writes', () => {
-  const host = 'https://api.velotune.example';
-  const html = withFirstRequests(page('<!-- the first requests -->'), host);
-  const expected = callRequest(`${host}/api-v2`, 'getSong', JSON.stringify(HOME_FIRST_CALL.params));
-
-  it('asks for the app script first, at high priority, and keeps the tag that runs it', () => {
+  it('asks for the app script first, at high priority, then sends the first call, and keeps the tag that runs it', () => {
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(head.indexOf(`<link rel="preload" href="${SCRIPT}" as="script" fetchpriority="high" />`)).toBeLessThan(
-      head.indexOf('<script>'),
-    );
+    const preload = head.indexOf(`<link rel="preload" href="${SCRIPT}" as="script" fetchpriority="high" />`);
+    expect(preload).toBeGreaterThan(-1);
+    expect(preload).toBeLessThan(head.indexOf('<script>'));
     expect(html).toContain(`<script src="${SCRIPT}" defer></script></body>`);
-    expect(html).not.toContain('<!-- the first requests -->');
+    expect(html).not.toContain(SLOT);
   });
 
-  it("sends the home screen's first call exactly as the request layer would, and leaves it for the app", async () => {
-    const { fetched, sent } = runInline(html);
-    expect(fetched).toEqual([[expected.url, expected.init]]);
-    expect(sent).toMatchObject({ url: expected.url, body: expected.init.body });
+  it("holds the home screen's frame in its root, its styles in the head, and the row to copy outside the root", () => {
+    const { document } = load(html);
+    const root = document.getElementById('root')!;
+    expect(root.querySelector('[data-testid="song-rows"]')).not.toBeNull();
+    expect([...root.querySelectorAll('[role="tab"]')].map((tab) => tab.getAttribute('aria-label'))).toEqual([
+      'បទថ្មី',
+      'ចូលចិត្តស្តាប់',
+      'រីម៉ិច',
+      'តារាចំរៀង',
+    ]);
+    expect(root.querySelector('[data-testid="native-ad"]')).not.toBeNull();
+    expect(root.textContent).toContain('Velotune');
+    expect(root.querySelector('[data-testid^="song-row-"]')).toBeNull();
+    expect(document.head.querySelector('style#react-native-stylesheet')?.textContent).toContain('.r-');
+    const template = document.getElementById(ROW_TEMPLATE_ID) as HTMLTemplateElement;
+    expect(root.contains(template)).toBe(false);
+    expect(template.content.querySelectorAll('[data-testid="song-row--1"]')).toHaveLength(1);
+    // The slot picture is never fetched: no preload for it, and a template's content loads nothing.
+    expect(html).not.toMatch(/<link[^>]*velotune-slot/);
+  });
+
+  it("sends the home screen's first call exactly as the request layer would, leaves it for the app, and asks it to hydrate", async () => {
+    const { fetched, window } = load(html);
+    expect(fetched).toEqual([[request.url, request.init]]);
+    expect(window.velotuneSentAhead).toMatchObject({ url: request.url, body: request.init.body });
+    expect(window.__EXPO_ROUTER_HYDRATE__).toBe(true);
     // Its failure is handled on the page, so an unclaimed one raises nothing; the app still sees it.
-    await expect(sent?.response).rejects.toThrow('Failed to fetch');
+    await expect(window.velotuneSentAhead?.response).rejects.toThrow('Failed to fetch');
   });
 
-  it('cannot be closed early by what the host holds', () => {
-    const { fetched } = runInline(withFirstRequests(page('<!-- the first requests -->'), 'http://localhost:1</script><b>'));
+  it('cannot be closed early by what the host holds', async () => {
+    const odd = 'http://localhost:1</script><b>';
+    const call = callRequest(`${odd}/api-v2`, 'getSong', '{}');
+    const { fetched } = load(withFirstFrame(page(SLOT), await pageScript({ request: call, assetUrl: odd }), frame));
     expect(fetched[0]?.[0]).toBe('http://localhost:1</script><b>/api-v2/getSong');
   });
 
   it.each([
     ['no slot', page('')],
-    ['no script', page('<!-- the first requests -->', '')],
-    ['two scripts', page('<!-- the first requests -->', `<script src="${SCRIPT}" defer></script><script src="/b.js" defer></script>`)],
+    ['no empty root', page(SLOT, '<div id="root">x</div>')],
+    ['no script', page(SLOT, undefined, '')],
+    ['two scripts', page(SLOT, undefined, `<script src="${SCRIPT}" defer></script><script src="/b.js" defer></script>`)],
   ])('refuses a page with %s', (_, template) => {
-    expect(() => withFirstRequests(template, host)).toThrow(/the page needs/);
+    expect(() => withFirstFrame(template, script, frame)).toThrow(/the page needs/);
+  });
+});
+
+const song = (index: number, fields: Record<string, unknown> = {}) => ({
+  song_id: index,
+  song_title: `បទ ${index}`,
+  song_view: 1000 + index,
+  song_download: 10 + index,
+  sin_cover: `singer-${index}.png`,
+  song_file: `song-${index}.mp3`,
+  ...fields,
+});
+
+/** The app's own markup with `songs` as the rows the page drew: what hydration will expect. */
+function appMarkup(songs: unknown[]): string {
+  globalThis.velotuneSentAhead = { url: '', body: '', response: new Promise(() => {}), results: songs };
+  try {
+    return renderFirstFrame(renderer).frame;
+  } finally {
+    globalThis.velotuneSentAhead = undefined;
+  }
+}
+
+/**
+ * Markup as a browser holds it, style attributes written one way. The HTML parser drops a NUL from
+ * the text React writes and turns one in an attribute into U+FFFD; the page keeps NUL, as the app's
+ * own render does (hydration takes NUL and U+FFFD for the same character), so both are left out.
+ */
+function normalised(root: Element): string {
+  const copy = root.cloneNode(true) as Element;
+  for (const element of copy.querySelectorAll('[style]')) element.setAttribute('style', (element as HTMLElement).style.cssText);
+  return copy.innerHTML.replace(/\u0000|\uFFFD/g, '');
+}
+
+const parsed = (markup: string) => {
+  const element = new JSDOM('').window.document.createElement('div');
+  element.innerHTML = markup;
+  return normalised(element);
+};
+
+describe('the rows the page draws from the early answer', () => {
+  it.each<[string, unknown[]]>([
+    ['a page of songs, a screen of them drawn', Array.from({ length: 20 }, (_, index) => song(index))],
+    ['fewer songs than a screen', [song(0), song(1)]],
+    [
+      'titles holding markup, bidi controls and NUL',
+      [
+        song(0, { song_title: '<img src=x onerror="alert(1)"></div><script>alert(2)</script>' }),
+        song(1, { song_title: '\u202Eevil\u202C \u2066x\u2069 &amp; &lt;' }),
+        song(2, { song_title: 'a\u0000b' }),
+      ],
+    ],
+    [
+      'numbers, missing values and objects',
+      [song(0, { song_title: 12345678901234567890, song_view: null, song_download: { n: 1 } }), { song_id: 1 }],
+    ],
+    ['covers that are no plain file names', [song(0, { sin_cover: '..' }), song(1, { sin_cover: 'a/b?c#d e' }), song(2, { sin_cover: null })]],
+    ["a backend's value equal to a slot", [song(0, { song_title: 'velotune-slot-views', song_view: 'velotune-slot-title' })]],
+    ['entries that are not records among them', [song(0), 7, null, [1], 'x', song(1)]],
+    ['no songs', []],
+  ])('%s: draws what the app renders, so it hydrates the same', (_, results) => {
+    const { document } = load(html);
+    expect(drawFirstRows(document, { status: true, results }, assetUrl)).toBe(results);
+    const drawn = results.filter(isRecord);
+    const root = document.getElementById('root')!;
+    expect(normalised(root)).toBe(parsed(appMarkup(results)));
+    expect(root.querySelectorAll('[data-testid^="song-row-"]')).toHaveLength(Math.min(FIRST_ROWS, drawn.length));
+    expect((root.querySelector('[data-testid="song-rows"]') as HTMLElement).style.height).toBe(`${drawn.length * SONG_ROW_HEIGHT}px`);
+  });
+
+  it('puts every value in as text: no markup from the backend becomes an element', () => {
+    const { document } = load(html);
+    const title = '<img src=x onerror="alert(1)"><b>bold</b>';
+    drawFirstRows(document, { status: true, results: [song(0, { song_title: title }), song(1, { song_title: 'a\u0000b' })] }, assetUrl);
+    const row = document.querySelector('[data-testid="song-row-0"]')!.parentElement!;
+    expect(row.querySelectorAll('b')).toHaveLength(0);
+    expect(row.querySelectorAll('img')).toHaveLength(1);
+    expect(row.textContent).toContain(title);
+    expect(document.querySelector('[data-testid="song-row-0"]')!.getAttribute('aria-label')).toBe(title);
+    expect(document.querySelector('[data-testid="song-row-1"]')!.parentElement!.textContent).toContain('a\u0000b');
+  });
+
+  it.each<[string, unknown]>([
+    ['status false', { status: false, results: [song(0)] }],
+    ['no status', { results: [song(0)] }],
+    ['a status that is no boolean', { status: 'true', results: [song(0)] }],
+    ['results that are not a list', { status: true, results: { 0: song(0) } }],
+    ['a JSON null', null],
+    ['a top-level array', [song(0)]],
+  ])("%s: draws nothing and leaves the answer to the app", (_, answer) => {
+    const { document } = load(html);
+    const before = document.getElementById('root')!.innerHTML;
+    expect(drawFirstRows(document, answer, assetUrl)).toBeUndefined();
+    expect(document.getElementById('root')!.innerHTML).toBe(before);
+  });
+
+  it('draws nothing on a page without the frame', () => {
+    const { document } = load(page(SLOT));
+    expect(drawFirstRows(document, { status: true, results: [song(0)] }, assetUrl)).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { createElement, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { NetworkImageProps } from './network-image.types';
 
@@ -7,14 +7,27 @@ import type { NetworkImageProps } from './network-image.types';
 export function NetworkImage({ uri, size, onError }: NetworkImageProps) {
   // The address that failed: a row keyed by its position gets the next song's picture in the same element.
   const [failed, setFailed] = useState<string | null>(null);
-  return createElement('img', {
-    src: uri,
-    alt: '',
-    draggable: false,
-    style: { display: 'block', width: size, height: size, objectFit: 'cover', visibility: failed === uri ? 'hidden' : 'visible' },
-    onError: () => {
-      setFailed(uri);
-      onError?.();
-    },
-  });
+  const picture = useRef<HTMLImageElement>(null);
+  const fail = () => {
+    setFailed(uri);
+    onError?.();
+  };
+  // A picture the web page drew before the app took it over may have failed already, with nobody
+  // listening: a finished picture without a size is one that failed.
+  useEffect(() => {
+    const { current } = picture;
+    if (current?.complete && current.naturalWidth === 0) fail();
+    // Once, as the picture mounts: later failures come as events.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <img
+      ref={picture}
+      src={uri}
+      alt=""
+      draggable={false}
+      style={{ display: 'block', width: size, height: size, objectFit: 'cover', visibility: failed === uri ? 'hidden' : 'visible' }}
+      onError={fail}
+    />
+  );
 }

@@ -9,7 +9,7 @@ import { SongListState } from '../pages/song-list-state';
 import { finger, onWeb, side } from './pair-sides';
 import { SongListView } from './song-list-view';
 import { FIRST_ROWS } from './song-list-view.types';
-import { SONG_ROW_HEIGHT } from './song-row';
+import { SONG_ROW_HEIGHT } from './song-row-values';
 
 jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () =>
   jest.requireActual('./pair-sides').fakeViewCommands(),

@@ -4,7 +4,8 @@ import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 import type { SongRecord } from '../model/records';
 import { PullToRefresh } from './pull-to-refresh';
 import { FIRST_ROWS, type SongListProps } from './song-list-view.types';
-import { SONG_ROW_HEIGHT, SongRow } from './song-row';
+import { SongRow } from './song-row';
+import { SONG_ROW_HEIGHT } from './song-row-values';
 
 const keyOf = (_song: SongRecord, index: number) => String(index);
 const STICKY_HEADER = [0];

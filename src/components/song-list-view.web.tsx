@@ -4,7 +4,8 @@ import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEve
 import type { SongRecord } from '../model/records';
 import { PullToRefresh } from './pull-to-refresh';
 import { FIRST_ROWS, type SongListProps } from './song-list-view.types';
-import { SONG_ROW_HEIGHT, SongRow } from './song-row';
+import { SongRow } from './song-row';
+import { ROWS_TEST_ID, SONG_ROW_HEIGHT } from './song-row-values';
 
 // Rows have one fixed height, so the window of rows to mount follows from the scroll position
 // alone: FlatList's measuring (and the animation library it brings) would cost the first load
@@ -50,7 +51,10 @@ export function SongListView({ state, cover, header }: SongListProps) {
   // Newly arrived rows: the first few in view render at once, and the rest of the screen in a
   // render React cuts into slices, so a page of rows never blocks input for long. Scrolling over
   // rows already loaded mounts every row in view at once.
-  const settled = useDeferredValue(songs.length, 0);
+  // Rows there at the first render are the ones the page drew before the app ran: all of the
+  // first screen of them is drawn at once, as the page has it.
+  const [drawn] = useState(songs.length);
+  const settled = useDeferredValue(songs.length, drawn);
   const firstInView = rows ? rows.first : 0;
   const inView = Math.min(songs.length, rows ? rows.past : FIRST_ROWS, Math.max(settled, firstInView + ROWS_AT_ONCE));
   // The screen below comes in a render of its own after the one in view has been drawn, so new
@@ -68,7 +72,7 @@ export function SongListView({ state, cover, header }: SongListProps) {
         <>
           {header}
           <ScrollView testID="song-list" style={styles.list} onLayout={onLayout} onScroll={onScroll} scrollEventThrottle={16}>
-            <View style={{ height: songs.length * SONG_ROW_HEIGHT }}>
+            <View testID={ROWS_TEST_ID} style={{ height: songs.length * SONG_ROW_HEIGHT }}>
               {[
                 ...songs.slice(0, kept).map((song, index) => row(song, index)),
                 <View key="gap" style={{ height: (start - kept) * SONG_ROW_HEIGHT }} />,

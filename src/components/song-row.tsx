@@ -1,15 +1,15 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { coverUrl, textOf, type SongRecord } from '../model/records';
+import { GB } from '../config/global';
+import type { SongRecord } from '../model/records';
 import { Icon, type IconName } from './icon';
 import { NetworkImage } from './network-image';
 import { TouchableRipple } from './ripple';
+import { SONG_ROW_HEIGHT, songRowValues } from './song-row-values';
 import { Text } from './text';
 
 const DARK_GREY = 'rgba(0,0,0,0.87)';
-/** Every row is this tall (divider included), so the list can place rows without measuring them. */
-export const SONG_ROW_HEIGHT = 65;
 
 /** An icon followed by a short text: one of the two counts under a song's title. */
 function SubTitleItem({ icon, text }: { icon: IconName; text: string }) {
@@ -24,17 +24,17 @@ function SubTitleItem({ icon, text }: { icon: IconName; text: string }) {
 const DOT_SPACING = { marginLeft: 8, marginRight: 8 };
 
 /** The home screen's square cover; it stays empty while loading and when the picture fails. */
-function SquareCover({ song }: { song: SongRecord }) {
-  return <NetworkImage uri={coverUrl(song)} size={40} />;
+function SquareCover({ uri }: { uri: string }) {
+  return <NetworkImage uri={uri} size={40} />;
 }
 
 /** The singer screen's round cover in a grey ring, as a plain network picture. */
-function RingedCover({ song }: { song: SongRecord }) {
+function RingedCover({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.ring}>
       <View style={styles.disc}>
-        {!failed && <NetworkImage uri={coverUrl(song)} size={36} onError={() => setFailed(true)} />}
+        {!failed && <NetworkImage uri={uri} size={36} onError={() => setFailed(true)} />}
       </View>
     </View>
   );
@@ -48,30 +48,30 @@ export interface SongRowProps {
 }
 
 export const SongRow = memo(function SongRow({ index, song, cover, onPlay }: SongRowProps) {
-  const title = textOf(song.song_title);
+  const values = songRowValues(index, song, GB.assetUrl);
   // A screen of rows is drawn at once, so a row is as few elements as its look allows: the divider
   // is the row's bottom border and the counts sit straight in their line.
   return (
     <View style={styles.row}>
-      {cover === 'square' ? <SquareCover song={song} /> : <RingedCover song={song} />}
+      {cover === 'square' ? <SquareCover uri={values.cover} /> : <RingedCover uri={values.cover} />}
       {/* What the row shows, hidden from assistive technology: the tap target laid over it names
           the row by its title, and a label must hold all of a control's visible text. */}
       <View style={styles.texts} aria-hidden>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
+          {values.title}
         </Text>
         <View style={styles.subtitle}>
-          <SubTitleItem icon="headset" text={textOf(song.song_view)} />
+          <SubTitleItem icon="headset" text={values.views} />
           <Icon name="fiber_manual_record" size={5} color={DARK_GREY} spacing={DOT_SPACING} />
-          <SubTitleItem icon="favorite_border" text={textOf(song.song_download)} />
+          <SubTitleItem icon="favorite_border" text={values.downloads} />
         </View>
       </View>
       <TouchableRipple
         onPress={() => onPlay(index, song)}
         style={StyleSheet.absoluteFill}
-        testID={`song-row-${index}`}
+        testID={values.testID}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={values.title}
       />
     </View>
   );

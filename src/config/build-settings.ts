@@ -5,6 +5,8 @@ export type AdsMode = 'house' | 'off';
 
 /** Where the catalogue lives on the backend's origin. */
 export const API_PATH = '/api-v2';
+/** Where the backend serves songs and pictures, below its origin. */
+export const ASSET_PATH = '/images';
 
 export interface BuildSettings {
   host: string;

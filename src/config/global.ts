@@ -6,7 +6,7 @@ import type { SongRecord } from '../model/records';
 import { type HistoryEntry, pushPage, type ScreenContext } from '../navigation/routes';
 import type { AudioPlayer } from '../platform/audio/audio-player';
 import { createAudioPlayer } from '../platform/audio/create-audio-player';
-import { API_PATH, defaultBuildSettings, type BuildSettings } from './build-settings';
+import { API_PATH, ASSET_PATH, defaultBuildSettings, type BuildSettings } from './build-settings';
 
 /** What plays; only `GB.updatePlayback` makes a new one. */
 export interface PlaybackState {
@@ -63,7 +63,7 @@ export class GB {
   }
 
   static get assetUrl(): string {
-    return (GB._assetUrl ??= GB.host + '/images');
+    return (GB._assetUrl ??= GB.host + ASSET_PATH);
   }
 
   static get audioPlayer(): AudioPlayer {

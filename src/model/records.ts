@@ -1,35 +1,16 @@
 import { GB } from '../config/global';
+import { type JsonValue, mediaUrl } from './record-text';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export { isRecord, type JsonValue, textOf } from './record-text';
 
 // Records stay the decoded JSON maps and are read by key.
 export type SongRecord = Record<string, JsonValue>;
 export type SingerRecord = Record<string, JsonValue>;
 
-/** Whether one entry of a decoded "results" list has a record's shape: a JSON object. */
-export function isRecord(value: unknown): value is Record<string, JsonValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A value as text: integers in plain digits, a missing value as "null", objects as JSON. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value).toString();
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-// "." and ".." are dot segments a URL parser folds away, even written as %2E, so their "%" is
-// escaped once more: the URL then names a file that cannot exist instead of leaving the folder.
-function pathSegment(name: string): string {
-  const encoded = encodeURIComponent(name);
-  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%252E') : encoded;
-}
-
 export function songAudioUrl(song: SongRecord): string {
-  return GB.assetUrl + '/song_file/' + pathSegment(textOf(song.song_file));
+  return mediaUrl(GB.assetUrl, 'song_file', song.song_file);
 }
 
 export function coverUrl(record: SingerRecord): string {
-  return GB.assetUrl + '/singer/' + pathSegment(textOf(record.sin_cover));
+  return mediaUrl(GB.assetUrl, 'singer', record.sin_cover);
 }

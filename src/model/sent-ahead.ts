@@ -1,6 +1,6 @@
 // How a catalogue call travels, and the one call a web page sends before the app's script has
-// arrived. Free of React Native imports: the web build writes the page's copy of that call from here
-// (scripts/build-web.ts), so the two can't drift apart.
+// arrived. Free of React Native imports: the page's own script (page-start.ts) sends that call from
+// here, so the two can't drift apart.
 
 /** The home screen's first call, the same on every start: the first page of the first category. */
 export const HOME_FIRST_CALL = { endpoint: 'getSong', params: { type: 0, offset: 0, customer_id: 0 } } as const;
@@ -33,10 +33,14 @@ export interface SentAhead {
   url: string;
   body: string;
   response: Promise<Response>;
+  /** The answer's "results", once the page has drawn its first rows from them. */
+  results?: unknown[];
+  /** Set once the app has taken the page over: from then on the page draws nothing. */
+  taken?: boolean;
 }
 
 declare global {
-  // Set by the web page's inline script, read once by the request layer.
+  // Set by the web page's own script, read by the app as it starts.
   var velotuneSentAhead: SentAhead | undefined;
 }
 
@@ -50,14 +54,14 @@ export function takeSentAhead(): SentAhead | undefined {
   return sent;
 }
 
-/** The page's inline script that sends `request` and leaves it for `takeSentAhead`. */
-export function sentAheadScript({ url, init }: CallRequest): string {
-  // JSON is a JavaScript literal; with "<" escaped it can't close the script element either.
-  const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
-  return (
-    `<script>(function(){var init=${literal(init)};` +
-    `var sent={url:${literal(url)},body:init.body,response:fetch(${literal(url)},init)};` +
-    // Unclaimed (the app found no network), a failure must not surface as an unhandled rejection.
-    `sent.response.catch(function(){});window.velotuneSentAhead=sent;})();</script>`
-  );
+/**
+ * The "results" of the answer whose first rows the page has drawn, for the home screen's first
+ * render to take over as they are; the page draws no rows after this. The same on every call
+ * until the first request, since a render may be thrown away and made again.
+ */
+export function drawnResults(): unknown[] | undefined {
+  const sent = globalThis.velotuneSentAhead;
+  if (!sent) return undefined;
+  sent.taken = true;
+  return sent.results;
 }

@@ -59,7 +59,9 @@ const RouteContent = memo(function RouteContent({ route, handle }: { route: Rout
 /** The navigation stack: the home screen at the bottom, pushed screens and the loading dialog above. */
 export function AppNavigator() {
   const [stack] = useState(() => new RouteStack(pageHistory, openPlace));
-  const routes = useSyncExternalStore(stack.subscribe, () => stack.routes);
+  const getRoutes = () => stack.routes;
+  // The page's markup was rendered from the stack as it starts, home alone: the state hydration finds.
+  const routes = useSyncExternalStore(stack.subscribe, getRoutes, getRoutes);
   // After the home screen's own start-up, so it starts exactly as it does at "/".
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => stack.onPopState(event.state);

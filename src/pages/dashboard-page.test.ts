@@ -188,6 +188,25 @@ describe('paging', () => {
     expect(requests[3]?.params.offset).toBe(0);
   });
 
+  it('starts from the first page the web page drew: asks nothing, uses up the page\'s answer, and pages on after every entry', async () => {
+    const drawn = [...songs(0, 19), 'not a record'];
+    globalThis.velotuneSentAhead = { url: 'getSong', body: 'data', response: new Promise(() => {}), results: drawn, taken: true };
+    const state = mount(new _DashboardPageState(context(), drawn));
+    await settle();
+    expect(requests).toEqual([]);
+    expect(ids(state)).toEqual(songs(0, 19).map((song) => song.song_id));
+    // A later call with the same parameters (a refresh) must ask the backend, not get this answer.
+    expect(globalThis.velotuneSentAhead).toBeUndefined();
+
+    scrollTo(state, 1300, 1300);
+    expect(requests.map((request) => request.params)).toEqual([{ type: 0, offset: 20, customer_id: 0 }]);
+    // It listens for the end of songs as after a first fetch of its own.
+    await play(state, 3);
+    mockPlayer.complete();
+    await settle();
+    expect(played().at(-1)).toBe(playOf(state._songs[4]));
+  });
+
   it('makes no request and applies nothing once the screen is gone', async () => {
     const state = await openHome();
     scrollTo(state, 1300);

@@ -8,9 +8,10 @@ import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
 import { connectOutsideControls } from '../model/outside-controls';
+import { drawnResults, takeSentAhead } from '../model/sent-ahead';
 import { songAudioUrl } from '../model/records';
 import { SINGERS_ADDRESS } from '../navigation/addresses';
-import { useScreenContext } from '../navigation/routes';
+import { type ScreenContext, useScreenContext } from '../navigation/routes';
 import { type InterstitialEventKind, NATIVE_STRIP } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
 import { isInForeground } from '../platform/foreground';
@@ -21,9 +22,16 @@ import { SongListState } from './song-list-state';
 
 export class _DashboardPageState extends SongListState {
   _isInterstitialAdLoaded = false;
+  // The first page came with the web page, drawn from the answer to its own request.
+  private readonly _firstDrawn: boolean;
   // What this screen has subscribed to, undone when it goes.
   private _removals: (() => void)[] = [];
   private _listensToPlayer = false;
+
+  constructor(context: ScreenContext, drawnResults?: readonly unknown[]) {
+    super(context, drawnResults);
+    this._firstDrawn = drawnResults !== undefined;
+  }
 
   override initState(): void {
     const lifecycle = AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
@@ -41,7 +49,9 @@ export class _DashboardPageState extends SongListState {
   }
 
   async _init(): Promise<void> {
-    await this._getSong();
+    // The page's answer is on screen already: it is used up, not handed to a later call.
+    if (this._firstDrawn) takeSentAhead();
+    else await this._getSong();
     this._onPlayerCompleted();
   }
 
@@ -133,7 +143,8 @@ function _navtiveAd() {
 
 export function DashboardPage() {
   const navigation = useScreenContext();
-  const state = useScreenState(() => new _DashboardPageState(navigation));
+  // The rows the web page drew before the app ran stay as they are, and the screen starts from them.
+  const state = useScreenState(() => new _DashboardPageState(navigation, drawnResults()));
   return (
     <View style={styles.screen}>
       <AppBar title="Velotune" leading={<Logo />} />

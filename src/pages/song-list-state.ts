@@ -20,7 +20,7 @@ export abstract class SongListState extends ScreenState {
   readonly _scrollController = new ScrollController();
   _isLoadMore = false;
   // Never changed in place: the shared playback state may hold it as the list its song came from.
-  private _songList: readonly SongRecord[] = [];
+  private _songList: readonly SongRecord[];
   // Bumped by every refresh and category change: answers to older requests are dropped.
   private _generation = 0;
   // At most one request of the current generation in flight, so the list never gets a page twice.
@@ -28,8 +28,14 @@ export abstract class SongListState extends ScreenState {
   // Entries the backend has sent for this list, records or not: the next page starts after them.
   private _received = 0;
 
-  constructor(readonly context: ScreenContext) {
+  /** `firstResults`: a first page's "results" the screen shows from its first render on. */
+  constructor(
+    readonly context: ScreenContext,
+    firstResults: readonly unknown[] = [],
+  ) {
     super();
+    this._songList = firstResults.filter(isRecord);
+    this._received = firstResults.length;
   }
 
   get _songs(): readonly SongRecord[] {

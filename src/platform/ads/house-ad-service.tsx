@@ -48,7 +48,9 @@ export function createHouseAdService(mode: AdsMode): HouseAdService {
   }
 
   function Host() {
-    const placementId = useSyncExternalStore(subscribe, () => showing);
+    // No ad shows as the app starts, as in the web page's markup, which hydration reads the same.
+    const shown = () => showing;
+    const placementId = useSyncExternalStore(subscribe, shown, shown);
     const insets = useSystemInsets();
     if (placementId === null) return null;
     return (

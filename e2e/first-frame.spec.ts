@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+
+import { buildCatalogue, songPage } from '../server/catalogue';
+import { expect, songRequests, test } from './fixtures';
+
+const firstPage = songPage(buildCatalogue({ shortSongs: true }), { type: 0, offset: 0 });
+const rows = (page: Page) => page.locator('[data-testid^="song-row-"]');
+
+/**
+ * Opens the page with the app's script held back until `release` is called, and gathers what the
+ * page reports: thrown errors and every console message about hydration or of the error kind.
+ */
+async function openWithScriptHeld(page: Page, url: string) {
+  const complaints: string[] = [];
+  page.on('pageerror', (error) => complaints.push(`thrown: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Failed to load resource/.test(message.text())) return;
+    if (message.type() === 'error' || /hydrat/i.test(message.text())) complaints.push(`${message.type()}: ${message.text()}`);
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // Not until "load": that waits for the held script.
+  await page.goto(url, { waitUntil: 'commit' });
+  return { release, complaints };
+}
+
+/** Marks what the page drew and notes where it is, and sums every layout shift from the start. */
+function watchTakeOver(page: Page) {
+  return page.evaluate(() => {
+    const drawn = [
+      ...document.querySelectorAll('[data-testid^="song-row-"]'),
+      ...document.querySelectorAll('#root img'),
+      document.querySelector('[role="tablist"]')!,
+      document.querySelector('[role="heading"]')!,
+    ];
+    drawn.forEach((element) => Object.assign(element, { drawnByPage: true }));
+    const record = { shift: 0, drawn, boxes: drawn.map((element) => JSON.stringify(element.getBoundingClientRect())) };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) record.shift += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    Object.assign(window, { takeOver: record });
+  });
+}
+
+/** What became of the page's elements once the app has run: replaced ones, moved ones, the layout shift. */
+function takeOverResult(page: Page) {
+  return page.evaluate(() => {
+    const { drawn, boxes, shift } = (window as unknown as { takeOver: { drawn: Element[]; boxes: string[]; shift: number } }).takeOver;
+    return {
+      replaced: drawn.filter((element) => !element.isConnected || !(element as unknown as { drawnByPage?: boolean }).drawnByPage).length,
+      moved: drawn.filter((element, index) => JSON.stringify(element.getBoundingClientRect()) !== boxes[index]).length,
+      shift,
+    };
+  });
+}
+
+test.describe('the first frame, before the app has run', () => {
+  test('shows the bars and the first screen of rows in the bundled Khmer font; the app takes them over unmoved', async ({
+    page,
+    server,
+  }, testInfo) => {
+    const { release, complaints } = await openWithScriptHeld(page, server.url);
+    await expect(page.getByRole('tab')).toHaveText(['បទថ្មី', 'ចូលចិត្តស្តាប់', 'រីម៉ិច', 'តារាចំរៀង']);
+    await expect(page.getByRole('heading')).toHaveText('Velotune');
+    await expect(page.getByTestId('native-ad')).toHaveCount(1);
+    // A screen of rows, in the backend's order, and no more until the app runs.
+    await expect(rows(page)).toHaveCount(10);
+    for (const [index, song] of firstPage.slice(0, 10).entries()) {
+      await expect(page.getByTestId(`song-row-${index}`)).toHaveAttribute('aria-label', String(song.song_title));
+      await expect(page.getByTestId(`song-row-${index}`).locator('..')).toContainText(String(song.song_view));
+    }
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const title = document.querySelector('[data-testid="song-row-0"]')!.parentElement!.querySelector('[dir="auto"]')!;
+      return {
+        family: getComputedStyle(title).fontFamily,
+        drawnInIt: document.fonts.check(`14px ${getComputedStyle(title).fontFamily}`, title.textContent!),
+        loaded: [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family.replace(/"/g, '')),
+      };
+    });
+    expect(fonts.family).toMatch(/^SFPro\b/);
+    expect(fonts.drawnInIt).toBe(true);
+    expect(fonts.loaded).toEqual(expect.arrayContaining(['SFPro', 'SFPro-Bold']));
+    await page.screenshot({ path: testInfo.outputPath('script-held.png') });
+
+    await watchTakeOver(page);
+    release();
+    // The app's own doing: the rows below the screen, and the ad in its strip.
+    await expect(rows(page)).toHaveCount(20);
+    await expect(page.getByTestId('native-ad-action')).toBeVisible();
+    expect(await takeOverResult(page)).toEqual({ replaced: 0, moved: 0, shift: 0 });
+    expect(songRequests(server)).toEqual([{ type: 0, offset: 0, customer_id: 0 }]);
+    // A picture that failed before the app ran stays empty, as one that fails later does.
+    const pictures = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-testid="song-list"] img')].map((img) => ({
+        failed: img.complete && img.naturalWidth === 0,
+        hidden: getComputedStyle(img).visibility === 'hidden',
+      })),
+    );
+    expect(pictures.filter((picture) => picture.failed).length).toBeGreaterThan(0);
+    expect(pictures.filter((picture) => picture.failed !== picture.hidden)).toEqual([]);
+
+    // The taken-over rows work: a tap plays the song.
+    await page.getByTestId('song-row-1').tap();
+    await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[1]!.song_title));
+    expect(complaints).toEqual([]);
+  });
+
+  test('keeps what a title holds as text: markup, bidi controls and NUL', async ({ page, server }) => {
+    const titles = ['<img src=x onerror="window.injected=1"><b>bold</b>', '\u202Eevil\u202C \u2066x\u2069', 'a\u0000b &amp; <'];
+    const results = firstPage.slice(0, titles.length).map((song, index) => ({ ...song, song_title: titles[index]! }));
+    await page.route('**/api-v2/getSong', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify({ status: true, results }) }),
+    );
+    const { release, complaints } = await openWithScriptHeld(page, server.url);
+    await expect(rows(page)).toHaveCount(titles.length);
+    const shown = () =>
+      page.evaluate(() => ({
+        titles: [...document.querySelectorAll('[data-testid^="song-row-"]')].map((row) => row.parentElement!.querySelector('[dir="auto"]')!.textContent),
+        labels: [...document.querySelectorAll('[data-testid^="song-row-"]')].map((row) => row.getAttribute('aria-label')),
+        elements: document.querySelectorAll('#root b, [data-testid="song-list"] img:not([src^="http"])').length,
+        injected: 'injected' in window,
+      }));
+    const expected = { titles, labels: titles, elements: 0, injected: false };
+    expect(await shown()).toEqual(expected);
+    release();
+    await expect(page.getByTestId('native-ad-action')).toBeVisible();
+    expect(await shown()).toEqual(expected);
+    expect(complaints).toEqual([]);
+  });
+});
+
+test.describe('an answer that comes after the app has started', () => {
+  test.use({ backend: { shortSongs: true, faults: { delayMs: 3000 } } });
+
+  test('the app draws the rows itself, into the frame the page drew, asking once', async ({ page, server }) => {
+    const { release, complaints } = await openWithScriptHeld(page, server.url);
+    await expect(page.getByRole('tab')).toHaveCount(4);
+    release();
+    await expect(page.getByTestId('native-ad-action')).toBeVisible();
+    // The app has taken the page over before the answer: the page no longer draws.
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.getByTestId('song-row-0')).toHaveAttribute('aria-label', String(firstPage[0]!.song_title), { timeout: 15_000 });
+    await expect(rows(page)).toHaveCount(20);
+    expect(songRequests(server)).toEqual([{ type: 0, offset: 0, customer_id: 0 }]);
+    expect(complaints).toEqual([]);
+  });
+});

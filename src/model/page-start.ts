@@ -1,0 +1,92 @@
+// The web page's own script, which the web build bundles into the page's head (scripts/build-web.ts).
+// It sends the home screen's first call while the app's script is on its way, and when the answer
+// comes before the app has taken the page over, it draws the first screen of rows into the frame
+// the build rendered, by copying the row the build rendered from the app's own row component.
+import { FIRST_ROWS } from '../components/song-list-view.types';
+import {
+  ROW_TEMPLATE_ID,
+  ROWS_TEST_ID,
+  SLOT_INDEX,
+  SLOT_SONG,
+  SONG_ROW_HEIGHT,
+  songRowValues,
+  type SongRowValues,
+} from '../components/song-row-values';
+import { isRecord } from './record-text';
+import type { CallRequest, SentAhead } from './sent-ahead';
+
+declare global {
+  // Tells Expo's start-up to hydrate the page's markup instead of rendering afresh.
+  var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+}
+
+export interface PageStart {
+  request: CallRequest;
+  assetUrl: string;
+}
+
+export function startPage({ request, assetUrl }: PageStart): void {
+  const sent: SentAhead = { url: request.url, body: request.init.body, response: fetch(request.url, request.init) };
+  globalThis.velotuneSentAhead = sent;
+  globalThis.__EXPO_ROUTER_HYDRATE__ = true;
+  sent.response
+    // The app reads the answer's body itself, so the page reads a copy.
+    .then((response) => (response.status === 200 && isUtf8(response) ? response.clone().json() : undefined))
+    .then((answer: unknown) => {
+      if (!sent.taken) sent.results = drawFirstRows(document, answer, assetUrl);
+    })
+    // Unclaimed (the app found no network), a failure must not surface as an unhandled rejection;
+    // an answer the page can't draw is the app's to handle, as without the page's rows.
+    .catch(() => {});
+}
+
+// The app decodes other charsets by their label; the page draws only what it decodes the same way.
+function isUtf8(response: Response): boolean {
+  const charset = /charset=([^;]*)/i.exec(response.headers.get('content-type') ?? '')?.[1];
+  return charset === undefined || /^\s*"?utf-8"?\s*$/i.test(charset);
+}
+
+/**
+ * The first screen of rows of `answer`, drawn into the page's list; the answer's "results", or
+ * nothing when the answer has no list of songs or the page has no frame to draw them in.
+ */
+export function drawFirstRows(page: Document, answer: unknown, assetUrl: string): unknown[] | undefined {
+  const list = page.querySelector(`[data-testid="${ROWS_TEST_ID}"]`);
+  const template = page.getElementById(ROW_TEMPLATE_ID);
+  const row = template?.tagName === 'TEMPLATE' ? (template as HTMLTemplateElement).content.firstElementChild : null;
+  if (!isRecord(answer) || answer.status !== true || !Array.isArray(answer.results) || !list || !row) return undefined;
+  const songs = answer.results.filter(isRecord);
+  const slots = songRowValues(SLOT_INDEX, SLOT_SONG, assetUrl);
+  songs.slice(0, FIRST_ROWS).forEach((song, index) => {
+    const copy = row.cloneNode(true) as Element;
+    fill(copy, slots, songRowValues(index, song, assetUrl));
+    list.appendChild(copy);
+  });
+  (list as HTMLElement).style.height = `${songs.length * SONG_ROW_HEIGHT}px`;
+  return answer.results;
+}
+
+// The DOM's numbers rather than the window's names for them, so the page given need not be the
+// global one's.
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const SHOW_ELEMENTS_AND_TEXTS = 0x1 | 0x4;
+
+/** Puts each of `values` where its slot stands, as a text node's text or an attribute's value, never as markup. */
+function fill(row: Element, slots: SongRowValues, values: SongRowValues): void {
+  const valueOf = new Map(Object.entries(slots).map(([key, slot]) => [slot, values[key as keyof SongRowValues]]));
+  const walker = row.ownerDocument.createTreeWalker(row, SHOW_ELEMENTS_AND_TEXTS);
+  for (let node: Node | null = row; node; node = walker.nextNode()) {
+    if (node.nodeType === TEXT_NODE) {
+      const text = node as CharacterData;
+      const value = valueOf.get(text.data);
+      if (value !== undefined) text.data = value;
+    } else if (node.nodeType === ELEMENT_NODE) {
+      const element = node as Element;
+      for (const { name, value: slot } of [...element.attributes]) {
+        const value = valueOf.get(slot);
+        if (value !== undefined) element.setAttribute(name, value);
+      }
+    }
+  }
+}
