@@ -91,8 +91,9 @@ test.describe('with long songs', () => {
   test('the loading dialog over home', async ({ app }) => {
     await expect(app.getByTestId('song-row-0')).toBeVisible();
     // Nothing in the app opens the request layer's dialog (its one caller never asks for it), so
-    // the test opens it as the request layer would: the bundle's own Dialogs, on home's handle.
-    await app.evaluate(() => {
+    // the test opens it as the request layer would: the bundle's own Dialogs, on home's handle. The
+    // rows on screen may still be the page's own: home's handle is there once the app has taken over.
+    const openDialog = () => app.evaluate(() => {
       const metroRequire = (window as unknown as { __r: (id: number) => Record<string, unknown> }).__r;
       let dialogs: { showLoadingDialog(context: unknown, key: object): void } | undefined;
       for (let id = 0; id < 5000 && !dialogs; id++) {
@@ -104,7 +105,7 @@ test.describe('with long songs', () => {
       }
       type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps?: { value?: Record<string, unknown> } };
       const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-      const pending = [root[Object.keys(root).find((key) => key.startsWith('__reactContainer$'))!]!];
+      const pending = [root[Object.keys(root).find((key) => key.startsWith('__reactContainer$')) ?? '']].filter((fiber) => fiber !== undefined);
       let home: unknown;
       while (pending.length > 0 && !home) {
         const fiber = pending.pop()!;
@@ -113,8 +114,11 @@ test.describe('with long songs', () => {
         if (fiber.sibling) pending.push(fiber.sibling);
         if (fiber.child) pending.push(fiber.child);
       }
-      dialogs!.showLoadingDialog(home, {});
+      if (!dialogs || !home) return false;
+      dialogs.showLoadingDialog(home, {});
+      return true;
     });
+    await expect.poll(openDialog).toBe(true);
     await expect(app.getByTestId('loading-dialog')).toBeVisible();
     await looksAsBefore(app, 'loading-dialog');
     expect(await audit(app)).toEqual([]);
