@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { buildCatalogue, songPage } from '../server/catalogue';
 import { expect, songRequests, test } from './fixtures';
+import { pullDown, scrollToEnd } from './list-gestures';
 
 const firstPage = songPage(buildCatalogue({ shortSongs: true }), { type: 0, offset: 0 });
 const rows = (page: Page) => page.locator('[data-testid^="song-row-"]');
@@ -131,6 +132,31 @@ test.describe('the first frame, before the app has run', () => {
     await expect(page.getByTestId('native-ad-action')).toBeVisible();
     expect(await shown()).toEqual(expected);
     expect(complaints).toEqual([]);
+  });
+});
+
+test.describe('rows scrolled before the app ran', () => {
+  test('stay where they are, and a drag down from there scrolls instead of refreshing', async ({ page, server }) => {
+    const { release } = await openWithScriptHeld(page, server.url);
+    await expect(rows(page)).toHaveCount(10);
+    const list = page.getByTestId('song-list');
+    const scrolled = await list.evaluate((element) => (element.scrollTop = 200));
+    expect(scrolled).toBeGreaterThan(0);
+    release();
+    await expect(page.getByTestId('song-row-19')).toBeAttached();
+    await pullDown(page, 150);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeLessThan(scrolled);
+    await expect(page.getByTestId('refresh-spinner')).toHaveCount(0);
+    expect(songRequests(server)).toEqual([{ type: 0, offset: 0, customer_id: 0 }]);
+  });
+
+  test('to their end bring the next page once the app runs', async ({ page, server }) => {
+    const { release } = await openWithScriptHeld(page, server.url);
+    await expect(rows(page)).toHaveCount(10);
+    await scrollToEnd(page);
+    release();
+    await expect(page.getByTestId('song-row-20')).toBeAttached();
+    expect(songRequests(server).map((params) => params?.offset)).toEqual([0, 20]);
   });
 });
 

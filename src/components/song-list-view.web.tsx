@@ -1,5 +1,13 @@
 import { useDeferredValue, useRef, useState } from 'react';
-import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { SongRecord } from '../model/records';
 import { PullToRefresh } from './pull-to-refresh';
@@ -37,9 +45,14 @@ export function SongListView({ state, cover, header }: SongListProps) {
     };
     setRows((now) => (now && now.first === next.first && now.past === next.past && now.screen === next.screen ? now : next));
   };
+  const list = useRef<ScrollViewInstance>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     viewport.current.height = event.nativeEvent.layout.height;
     measure();
+    // The listener may have scrolled the rows the page drew before the app took them over: that
+    // position is news to the list until it is reported, as a scroll would be.
+    const node = list.current?.getScrollableNode() as HTMLElement | undefined;
+    if (node && node.scrollTop !== viewport.current.offset) node.dispatchEvent(new Event('scroll'));
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollController.onScroll(event);
@@ -71,7 +84,7 @@ export function SongListView({ state, cover, header }: SongListProps) {
       {() => (
         <>
           {header}
-          <ScrollView testID="song-list" style={styles.list} onLayout={onLayout} onScroll={onScroll} scrollEventThrottle={16}>
+          <ScrollView ref={list} testID="song-list" style={styles.list} onLayout={onLayout} onScroll={onScroll} scrollEventThrottle={16}>
             <View testID={ROWS_TEST_ID} style={{ height: songs.length * SONG_ROW_HEIGHT }}>
               {[
                 ...songs.slice(0, kept).map((song, index) => row(song, index)),
