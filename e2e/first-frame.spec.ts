@@ -176,3 +176,29 @@ test.describe('an answer that comes after the app has started', () => {
     expect(complaints).toEqual([]);
   });
 });
+
+test.describe('a first answer that is not a 200', () => {
+  test('the page draws nothing from it; the app asks the backend once itself and shows its page', async ({ page, server }) => {
+    // A bad moment of a proxy in front of the backend, for the page's own request only, with a body
+    // that would draw as the first page were its status looked past.
+    await page.route(
+      '**/api-v2/getSong',
+      (route) =>
+        route.fulfill({ status: 503, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ status: true, results: firstPage }) }),
+      { times: 1 },
+    );
+    const { release, complaints } = await openWithScriptHeld(page, server.url);
+    await expect(page.getByRole('tab')).toHaveCount(4);
+    // The early answer has come and the page has done with it, all before the app runs.
+    await page.evaluate(async () => {
+      await globalThis.velotuneSentAhead!.response.then((response) => response.clone().text());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await expect(rows(page)).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('song-row-0')).toHaveAttribute('aria-label', String(firstPage[0]!.song_title));
+    await expect(rows(page)).toHaveCount(20);
+    expect(songRequests(server)).toEqual([{ type: 0, offset: 0, customer_id: 0 }]);
+    expect(complaints).toEqual([]);
+  });
+});

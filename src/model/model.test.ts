@@ -295,9 +295,27 @@ describe('a call the page sent ahead', () => {
     expect(received).toHaveLength(3);
   });
 
-  it('is asked again by the app when it failed on the page', async () => {
-    sendAhead(first, Promise.reject(new TypeError('Failed to fetch')));
+  // An early answer whose body would read as a page of songs, had its status been looked past.
+  const answeredOnThePage = (status: number) => () =>
+    Promise.resolve(new Response('{"status":true,"results":[{"from":"the page"}]}', { status }));
+
+  it.each<[string, () => Promise<Response>]>([
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['was answered 500', answeredOnThePage(500)],
+    ['was answered 502', answeredOnThePage(502)],
+    ['was answered 503', answeredOnThePage(503)],
+    ['was answered 404', answeredOnThePage(404)],
+    ['was answered 201', answeredOnThePage(201)],
+  ])('is asked again by the app when it %s on the page', async (_, early) => {
+    sendAhead(first, early());
     await expect(call(first)).resolves.toEqual({});
+    expect(received).toHaveLength(1);
+  });
+
+  it('is asked again once only: a bad status to the app\'s own request is its answer', async () => {
+    reply = { status: 503, contentType: 'application/json', body: '{"status":false}' };
+    sendAhead(first, answeredOnThePage(503)());
+    await expect(call(first)).resolves.toBeNull();
     expect(received).toHaveLength(1);
   });
 

@@ -76,11 +76,10 @@ export class Model {
     try {
       log(json);
       log('call: ' + url);
-      // The page may have sent this very call while the app loaded. Should that one have failed, the
-      // app asks now, as it would have without it.
-      response = await (ahead?.url === url && ahead.body === init.body
-        ? ahead.response.catch(() => fetch(url, init))
-        : fetch(url, init));
+      // The page may have sent this very call while the app loaded. Unless the page's was answered
+      // 200, the app asks now, once, as it would have without it: what its own request brings counts.
+      const early = ahead?.url === url && ahead.body === init.body ? await ahead.response.catch(() => null) : null;
+      response = early?.status === 200 ? early : await fetch(url, init);
     } finally {
       if (loading) Dialogs.closeLoadingDialog(context);
     }
