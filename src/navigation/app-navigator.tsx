@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 
 import { GB } from '../config/global';
 import { DashboardPage } from '../pages/dashboard-page';
+import type { AppNavigatorComponent } from './app-navigator.types';
 import {
   DASHBOARD_ROUTE,
   HOME_ROUTE,
@@ -34,20 +35,17 @@ const navTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: GB.primaryColor, background: '#FFFFFF', card: '#9E9E9E' },
 };
 
-/** The navigation stack: the home screen at the bottom, pushed screens and the loading dialog above. */
-export function AppNavigator() {
-  return (
-    <NavigationContainer theme={navTheme}>
-      <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
-        <Stack.Screen name={HOME_ROUTE} component={DashboardPage} />
-        <Stack.Screen name={DASHBOARD_ROUTE} component={DashboardPage} />
-        <Stack.Screen name={PAGE_ROUTE} component={PushedRoute} />
-        <Stack.Screen
-          name={LOADING_DIALOG_ROUTE}
-          component={PushedRoute}
-          options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
+export const AppNavigator: AppNavigatorComponent = () => (
+  <NavigationContainer theme={navTheme}>
+    <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={{ headerShown: false }} screenLayout={ScreenLayout}>
+      <Stack.Screen name={HOME_ROUTE} component={DashboardPage} />
+      <Stack.Screen name={DASHBOARD_ROUTE} component={DashboardPage} />
+      <Stack.Screen name={PAGE_ROUTE} component={PushedRoute} />
+      <Stack.Screen
+        name={LOADING_DIALOG_ROUTE}
+        component={PushedRoute}
+        options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+      />
+    </Stack.Navigator>
+  </NavigationContainer>
+);

@@ -6,6 +6,7 @@ import { ArtistSongPage } from '../pages/artist-song-page';
 import { ArtistPage } from '../pages/artists-page';
 import { DashboardPage } from '../pages/dashboard-page';
 import { SINGERS_ADDRESS, singerAddress } from './addresses';
+import type { AppNavigatorComponent } from './app-navigator.types';
 import { followInput } from './focus-ring';
 import { HOME_KEY, type PageHistory, type PlaceOpener, type Route, RouteStack } from './route-stack';
 import {
@@ -56,8 +57,7 @@ const RouteContent = memo(function RouteContent({ route, handle }: { route: Rout
   );
 });
 
-/** The navigation stack: the home screen at the bottom, pushed screens and the loading dialog above. */
-export function AppNavigator() {
+export const AppNavigator: AppNavigatorComponent = () => {
   const [stack] = useState(() => new RouteStack(pageHistory, openPlace));
   const getRoutes = () => stack.routes;
   // The page's markup was rendered from the stack as it starts, home alone: the state hydration finds.
@@ -94,6 +94,6 @@ export function AppNavigator() {
       ))}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
