@@ -236,6 +236,7 @@ describe('listening', () => {
     while (screen.queryByTestId('back')) await press('back');
     phone.setAppState('active');
     nativeAudio.refuseSession = false;
+    nativeAudio.dataStopped = false;
     nativeAudio.endCall();
     // A closed ad is replaced by a new one after the service's latency.
     await wait(HOUSE_AD_LATENCY_MS);

@@ -84,7 +84,8 @@ export function createAudioPlayer(): AudioPlayer {
 
   const fail = (error: unknown) => {
     unwatch();
-    failedAt = list?.currentTime;
+    // A song loaded again that failed before it got back to its place failed there.
+    failedAt = seekOnLoad ?? list?.currentTime;
     // A failed player must be silent, so the audio, the app and the lock screen agree.
     ask(false);
     list?.pause();
@@ -118,20 +119,35 @@ export function createAudioPlayer(): AudioPlayer {
     }, SETTLE_MS);
   };
 
+  // Android gives up on a stream that gets no data after a few seconds of Media3's own retries: within
+  // the 30 s that is a wait like any other, so the song is loaded again from where it was.
+  const reload = () => {
+    seekOnLoad ??= list?.currentTime;
+    if (source === undefined) return;
+    open(source);
+    start();
+  };
+
   const heard = (status: AudioPlaylistStatus) => {
-    // Android only, with one update (the type leaves it out).
-    const { error } = status as { error?: unknown };
-    if (error) return fail(error);
+    // Android only, with one update (the type leaves it out); a failed song's own error is no news.
+    const { error } = status as { error?: { code?: number } };
+    if (error) {
+      if (failedAt !== undefined) return;
+      return noData && isNetworkError(error) ? reload() : fail(error);
+    }
+    // Progress is the song sounding further on. Android also reports each change of loading, of the
+    // current item and of a new source, none of which brings data.
+    const sounds = status.playing && !status.isBuffering;
     if (status.didJustFinish) {
       spent = true;
       unwatch();
-    } else if (noData && status.currentTime !== lastTime) watch();
-    lastTime = status.currentTime;
+    } else if (noData && sounds && status.currentTime !== lastTime) watch();
+    if (sounds) lastTime = status.currentTime;
     if (status.isLoaded && seekOnLoad !== undefined) {
       void list?.seekTo(seekOnLoad);
       seekOnLoad = undefined;
     }
-    if (status.playing && !status.isBuffering) answer(1);
+    if (sounds) answer(1);
     hearOutside(status);
     if (status.didJustFinish) completionListeners.forEach((listener) => listener());
   };
@@ -309,3 +325,11 @@ export function createAudioPlayer(): AudioPlayer {
     position: () => ({ currentTime: list?.currentTime ?? 0, duration: list?.duration ?? 0 }),
   };
 }
+
+/**
+ * Android: Media3's codes for a network that failed (ERROR_CODE_IO_NETWORK_CONNECTION_FAILED, _TIMEOUT),
+ * where the server's answer and the file are not in question.
+ */
+const NETWORK_ERROR_CODES = [2001, 2002];
+
+const isNetworkError = (error: { code?: number }) => error.code !== undefined && NETWORK_ERROR_CODES.includes(error.code);

@@ -100,6 +100,8 @@ describe(`the phone player on ${Platform.OS}`, () => {
     }
     expect(failed).toHaveBeenCalledTimes(fails ? 1 : 0);
     expect(device().isSounding()).toBe(!fails);
+    // From where it was (Android loads a song again after its player gave up on the network).
+    if (!fails) expect(device().position()).toBeGreaterThan(5);
     // A failed player is silent: it does not start again when the data comes back.
     if (fails) {
       device().resumeData();
