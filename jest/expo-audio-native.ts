@@ -91,6 +91,12 @@ const MEDIA3_GIVES_UP_MS = Array.from({ length: MEDIA3_MIN_RETRIES }, (_, errors
 export const ERROR_CODE_IO_NETWORK_CONNECTION_FAILED = 2001;
 export const ERROR_CODE_IO_BAD_HTTP_STATUS = 2004;
 
+/**
+ * A `reportDelayMs` for a busy bridge: longer than a playing player's interval between statuses
+ * (500 ms), so at any tap a status taken before it is still on its way.
+ */
+export const LATE_REPORT_MS = 600;
+
 /** Hands a native event to JS: after the call that caused it, and `reportDelayMs` late if set. */
 function deliver(event: () => void): void {
   if (nativeAudio.reportDelayMs === 0) void Promise.resolve().then(event);

@@ -196,9 +196,11 @@ export function createAudioPlayer(): AudioPlayer {
     advanceListeners.forEach((listener) => listener(answered));
   };
 
-  const start = () => {
+  // Answering an outside change, the app asks the player for what it already does; telling it again
+  // could undo a press outside that came since, whose report is still on its way.
+  const start = (playList = true) => {
     keeper?.play();
-    list?.play();
+    if (playList) list?.play();
   };
 
   // iOS: the session is activated through setIsAudioActiveAsync before the first start and after the
@@ -239,9 +241,12 @@ export function createAudioPlayer(): AudioPlayer {
     ask(true);
     watch();
     const answered = new Promise<number>((resolve) => (pending = resolve));
+    const before = list;
     prepare();
+    // A song loaded anew is ours to start.
+    const playList = !outside.answering || list !== before;
     if (!audioGivenBack && !audioChange) {
-      start();
+      start(playList);
       return answered;
     }
     const request = pending;
@@ -251,7 +256,7 @@ export function createAudioPlayer(): AudioPlayer {
       audioGivenBack = false;
     }).then(
       () => {
-        if (pending === request) start();
+        if (pending === request) start(playList);
       },
       (error: unknown) => {
         // The system refused the session (a call, or an app in the background).
@@ -288,7 +293,7 @@ export function createAudioPlayer(): AudioPlayer {
       }),
     pause: () =>
       silence(() => {
-        list?.pause();
+        if (!outside.answering) list?.pause();
         giveAudioBack();
       }),
     resume: () =>

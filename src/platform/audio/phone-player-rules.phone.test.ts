@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { nativeAudio } from '../../../jest/expo-audio-native';
+import { LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
 import { GB } from '../../config/global';
 import { connectOutsideControls } from '../../model/outside-controls';
 import type { ScreenContext } from '../../navigation/routes';
@@ -188,18 +188,23 @@ class ListState extends SongListState {
   }
 }
 
-describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
+describe.each([
+  ['on time', 0],
+  [`${LATE_REPORT_MS} ms late`, LATE_REPORT_MS],
+])(`the lock screen on ${Platform.OS}, through the list actions, with the player's reports %s`, (_, reportDelayMs) => {
   const songs = [0, 1].map((i) => ({ song_title: `song ${i}`, song_file: `s${i}.wav`, sin_cover: 'c.png' }));
   let disconnect: () => void;
   let list: ListState;
 
   beforeEach(async () => {
+    nativeAudio.reportDelayMs = reportDelayMs;
     GB.resetForTests(player);
     list = new ListState({} as ScreenContext);
     disconnect = connectOutsideControls(list);
     const started = list._onPlay(0, songs[0]!);
-    await wait();
+    await wait(reportDelayMs);
     device().load();
+    await wait(reportDelayMs);
     await started;
     expect(GB.isPlaying).toBe(true);
     await wait(SETTLE_MS + 1000);
