@@ -13,7 +13,7 @@ import {
   SONG_ROW_HEIGHT,
   SYSTEM_INSETS,
 } from '../../jest/phone-app';
-import { phone } from '../../jest/phone-device';
+import { phone, type AppStateStatus } from '../../jest/phone-device';
 import type { RunningServer } from '../../server/app';
 import { buildCatalogue, FEW_SONGS_SINGER, PAGE_SIZE, songPage } from '../../server/catalogue';
 import { STARTING_GRACE_MS } from '../model/starting-grace';
@@ -276,9 +276,11 @@ describe('listening', () => {
     expectPlayback(1, true);
   });
 
-  it('a song end in the background plays the next song at once; the ready ad waits for a song end in front', async () => {
+  // Not in front: locked or in another app, and on iOS also under a call's banner or the control
+  // centre ("inactive"), where an ad shown would be hidden.
+  it.each<AppStateStatus>(ios ? ['background', 'inactive'] : ['background'])('a song end with the app %s plays the next song at once; the ready ad waits for a song end in front', async (state) => {
     await play(4);
-    phone.setAppState('background');
+    phone.setAppState(state);
     await finish();
     expect(screen.queryByTestId('interstitial')).toBeNull();
     await wait(STARTING_GRACE_MS);
