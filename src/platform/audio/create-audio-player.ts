@@ -227,6 +227,13 @@ export function createAudioPlayer(): AudioPlayer {
     if (audioGivenBack) return;
     audioGivenBack = ios;
     void afterAudioChange(async () => {
+      // Turning audio off pauses the player: not when a press outside has played it again since the
+      // pause, whose report is still on its way.
+      const status = list?.currentStatus;
+      if (status?.playing && !status.isBuffering) {
+        audioGivenBack = false;
+        return;
+      }
       await setIsAudioActiveAsync(false);
       if (!ios) await setIsAudioActiveAsync(true);
     }).catch((error: unknown) => log(`audio not given back: ${String(error)}`));

@@ -219,6 +219,8 @@ describe.each([
     ['a play 2 s after a pause, then a pause 600 ms after it', ['pause', 2000, 'play', 600, 'pause'], false],
     ['a play 2 s after a pause, then a pause 100 ms after it', ['pause', 2000, 'play', 100, 'pause'], false],
     ['pause, play, pause, play, 700 ms apart', ['pause', 700, 'play', 700, 'pause', 700, 'play'], true],
+    // Late reports of each press arrive after the next one.
+    ['a play 2 s after a pause, then a pause and a play 300 ms apart', ['pause', 2000, 'play', 300, 'pause', 300, 'play'], true],
     // Within the settle window after a tap of ours, heard once the window is over.
     ['a pause 200 ms after a tap on Play', ['tap', 2000, 'tap', 200, 'pause'], false],
     ['a play 200 ms after a tap on Pause', ['tap', 200, 'play'], true],
