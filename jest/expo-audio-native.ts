@@ -15,7 +15,13 @@
  *   while it plays: a stall sends nothing. A failed item is assumed to leave the player waiting, as
  *   AVPlayer keeps its rate.
  * - Android: "buffering" keeps the last intended `playing`; a pause during buffering sends nothing;
- *   an error sends the error, then "idle", and the player stays idle until a new source is set.
+ *   an error sends the error, then "idle", and the player stays idle until a new source is set. The
+ *   playlist also sends a status of its own at a new source, at each change of the current item and
+ *   of loading, none of which is progress. On a lost network Media3 retries the load a few times and
+ *   then fails the player by itself (`MEDIA3_GIVES_UP_MS`), where iOS waits.
+ * - Events reach JS in the order they were taken, on the next microtask, or late with
+ *   `nativeAudio.reportDelayMs` (a busy bridge), so that a status taken before a request of the app
+ *   arrives after it.
  *
  * The phone's audio, as expo-audio 58 handles it (`AudioModule.kt`, `AudioModule.swift`):
  * - Android asks for audio focus at each play (`playWithAudioFocus`), of the kind the interruption
@@ -144,6 +150,7 @@ export const nativeAudio = {
     Object.assign(this, { audioEnabled: true, focusRegistered: false, focusAcquired: false, sessionActive: false });
     Object.assign(this, { refuseSession: false, callActive: false, interrupted: false, reportDelayMs: 0, dataStopped: false });
     this.keepers.clear();
+    knownDurations.clear();
   },
   /** The only playlist in use; fails when there is none or there are several. */
   get playlist(): FakeNativePlaylist {
@@ -295,6 +302,8 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
   protected ticker: ReturnType<typeof setInterval> | null = null;
   /** Android: Media3 failing the load that gets no data (`MEDIA3_GIVES_UP_MS`). */
   private givingUp: ReturnType<typeof setTimeout> | null = null;
+  /** Android: Media3's code of the last failure; only the playlist reports it (AudioPlayer.kt sends the message alone). */
+  protected errorCode = ERROR_CODE_IO_BAD_HTTP_STATUS;
 
   constructor(source: { uri?: string } | null, updateInterval = 500, keepAudioSessionActive = false) {
     super();
@@ -418,10 +427,14 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
     this.changeItem('ended');
   }
 
-  /** The source fails: it can't be played (a server's error answer, a file that isn't audio). */
-  fail(message = 'The server is not correctly configured.', _code = ERROR_CODE_IO_BAD_HTTP_STATUS): void {
+  /**
+   * The source fails: by default it can't be played (a server's error answer, a file that isn't
+   * audio); `code` is Media3's.
+   */
+  fail(message = 'The server is not correctly configured.', code = ERROR_CODE_IO_BAD_HTTP_STATUS): void {
     this.expect(['loading', 'ready', 'stalled'], 'fail');
     this.keepLoading();
+    this.errorCode = code;
     this.changeItem('failed', message);
   }
 
@@ -716,7 +729,6 @@ export class FakeNativePlaylist extends FakeNativePlayer {
   protected override readonly statusEvent = 'playlistStatusUpdate';
   /** Android: an error left ExoPlayer idle for good. */
   private idle = false;
-  private errorCode = ERROR_CODE_IO_BAD_HTTP_STATUS;
 
   constructor(sources: { uri?: string }[], updateInterval = 500) {
     super(null, updateInterval, false);
@@ -818,10 +830,7 @@ export class FakeNativePlaylist extends FakeNativePlayer {
   }
 
   override fail(message = 'Source error', code = ERROR_CODE_IO_BAD_HTTP_STATUS): void {
-    this.expect(['loading', 'ready', 'stalled'], 'fail');
-    this.keepLoading();
-    this.errorCode = code;
-    this.changeItem('failed', message);
+    super.fail(message, code);
   }
 
   // ---- the platforms' state machines ----
