@@ -107,6 +107,12 @@ describe(`the phone player on ${Platform.OS}`, () => {
       device().resumeData();
       await wait();
       expect(device().isSounding()).toBe(false);
+      // Play loads it again from where it was, also after Android's player gave up on it meanwhile.
+      const resumed = player.resume();
+      await wait();
+      device().load();
+      await expect(resumed).resolves.toBe(1);
+      expect(device().position()).toBeGreaterThanOrEqual(5);
     }
   });
 
