@@ -122,8 +122,8 @@ export function createAudioPlayer(): AudioPlayer {
   // Android gives up on a stream that gets no data after a few seconds of Media3's own retries: within
   // the 30 s that is a wait like any other, so the song is loaded again from where it was.
   const reload = () => {
-    seekOnLoad ??= list?.currentTime;
     if (source === undefined) return;
+    seekOnLoad ??= list?.currentTime;
     open(source);
     start();
   };
