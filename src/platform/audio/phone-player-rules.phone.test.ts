@@ -116,6 +116,28 @@ describe(`the phone player on ${Platform.OS}`, () => {
     }
   });
 
+  // Android's playlist is idle after it gave up, and the fake's lock screen plays nothing there.
+  if (ios) {
+    it('after 30 s without data and the data back, a play on the lock screen loads the song again from where it was', async () => {
+      player.onOutsideControl((control) => control === 'play' && void player.resume());
+      await sounding();
+      player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
+      await wait(5000);
+      device().stall();
+      await wait(NO_DATA_LIMIT_MS);
+      expect(failed).toHaveBeenCalledTimes(1);
+      device().resumeData();
+      await wait(1000);
+
+      device().pressOutside('play');
+      await wait();
+      device().load();
+      await wait(1000);
+      expect(device().isSounding()).toBe(true);
+      expect(device().position()).toBeGreaterThanOrEqual(5);
+    });
+  }
+
   it('a play that gets no data for 30 s is refused and the player left silent', async () => {
     const started = player.play(URL);
     await wait(NO_DATA_LIMIT_MS);
