@@ -16,9 +16,10 @@
  *   AVPlayer keeps its rate.
  * - Android: "buffering" keeps the last intended `playing`; a pause during buffering sends nothing;
  *   an error sends the error, then "idle", and the player stays idle until a new source is set. The
- *   playlist also sends a status of its own at a new source, at each change of the current item and
- *   of loading, none of which is progress. On a lost network Media3 retries the load a few times and
- *   then fails the player by itself (`MEDIA3_GIVES_UP_MS`), where iOS waits.
+ *   playlist also sends a status of its own as its update loop starts, at each new current item, and
+ *   as loading starts with it and ends at an error (the end of loading a whole file is left out):
+ *   none of them is progress. On a lost network Media3 retries the load a few times and then fails
+ *   the player by itself (`MEDIA3_GIVES_UP_MS`), where iOS waits.
  * - Events reach JS in the order they were taken, on the next microtask, or late with
  *   `nativeAudio.reportDelayMs` (a busy bridge), so that a status taken before a request of the app
  *   arrives after it.
@@ -87,8 +88,9 @@ const STATUS_EVENT = 'playbackStatusUpdate';
  * through once the load has failed more than DEFAULT_MIN_LOADABLE_RETRY_COUNT (3) times
  * (`Loader.maybeThrowError`, asked by ProgressiveMediaPeriod while the player has nothing to play).
  * With the network gone each attempt fails at once, so the player fails 0 + 1 + 2 = 3 s after its
- * data stopped. (A connection that stays open and silent fails an attempt only at DefaultHttpDataSource's
- * 8 s read timeout, which this fake leaves out.)
+ * data stopped, which the fake takes as the moment it has nothing left to play (a network lost while
+ * the buffer still played fails it as soon as the buffer runs dry). A connection that stays open and
+ * silent fails an attempt only at DefaultHttpDataSource's 8 s read timeout, which the fake leaves out.
  */
 const MEDIA3_MIN_RETRIES = 3;
 const MEDIA3_GIVES_UP_MS = Array.from({ length: MEDIA3_MIN_RETRIES }, (_, errors) => Math.min(errors * 1000, 5000)).reduce((sum, ms) => sum + ms, 0);
@@ -710,7 +712,8 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
  * - Status: no timeControlStatus or error field. Android reports an error once as {message, code}
  *   (AudioPlaylist.kt:109-118) and ExoPlayer then stays idle: nothing the playlist offers prepares it
  *   again (`prepare` only in `loadInitialPlaylist`, AudioPlaylist.kt:65-75), whatever item is
- *   current. iOS reports nothing of a failed item (the only item status it watches is readyToPlay,
+ *   current. Left out: a play from the lock screen or the notification may prepare it again, as
+ *   Media3's session does for an idle player (`Util.handlePlayButtonAction`). iOS reports nothing of a failed item (the only item status it watches is readyToPlay,
  *   AudioPlaylist.swift:327-336); AVQueuePlayer is assumed to stay on it, waiting, and not advance.
  * - The phone's audio: Android plays a playlist through `playWithAudioFocus`, which registers only an
  *   `AudioPlayer` as a keeper (AudioModule.kt:298-317), so a playlist that stops (its pause, the last
