@@ -15,7 +15,14 @@
  *   while it plays: a stall sends nothing. A failed item is assumed to leave the player waiting, as
  *   AVPlayer keeps its rate.
  * - Android: "buffering" keeps the last intended `playing`; a pause during buffering sends nothing;
- *   an error sends the error, then "idle", and the player stays idle until a new source is set.
+ *   an error sends the error, then "idle", and the player stays idle until a new source is set. The
+ *   playlist also sends a status of its own as its update loop starts, at each new current item, and
+ *   as loading starts with it and ends at an error (the end of loading a whole file is left out):
+ *   none of them is progress. On a lost network Media3 retries the load a few times and then fails
+ *   the player by itself (`MEDIA3_GIVES_UP_MS`), where iOS waits.
+ * - Events reach JS in the order they were taken, on the next microtask, or late with
+ *   `nativeAudio.reportDelayMs` (a busy bridge), so that a status taken before a request of the app
+ *   arrives after it.
  *
  * The phone's audio, as expo-audio 58 handles it (`AudioModule.kt`, `AudioModule.swift`):
  * - Android asks for audio focus at each play (`playWithAudioFocus`), of the kind the interruption
@@ -74,6 +81,36 @@ type Item = 'none' | 'loading' | 'ready' | 'stalled' | 'ended' | 'failed';
 
 const STATUS_EVENT = 'playbackStatusUpdate';
 
+/**
+ * Android: how long Media3 goes on loading a source that gets no data before the player fails with
+ * ERROR_CODE_IO_NETWORK_CONNECTION_FAILED. Its default policy retries a failed load after
+ * min((errors - 1) s, 5 s) (`DefaultLoadErrorHandlingPolicy.getRetryDelayMsFor`) and lets the error
+ * through once the load has failed more than DEFAULT_MIN_LOADABLE_RETRY_COUNT (3) times
+ * (`Loader.maybeThrowError`, asked by ProgressiveMediaPeriod while the player has nothing to play).
+ * With the network gone each attempt fails at once, so the player fails 0 + 1 + 2 = 3 s after its
+ * data stopped, which the fake takes as the moment it has nothing left to play (a network lost while
+ * the buffer still played fails it as soon as the buffer runs dry). A connection that stays open and
+ * silent fails an attempt only at DefaultHttpDataSource's 8 s read timeout, which the fake leaves out.
+ */
+const MEDIA3_MIN_RETRIES = 3;
+const MEDIA3_GIVES_UP_MS = Array.from({ length: MEDIA3_MIN_RETRIES }, (_, errors) => Math.min(errors * 1000, 5000)).reduce((sum, ms) => sum + ms, 0);
+
+/** Android: `PlaybackException` codes (Media3) as expo-audio's playlist reports them. */
+export const ERROR_CODE_IO_NETWORK_CONNECTION_FAILED = 2001;
+export const ERROR_CODE_IO_BAD_HTTP_STATUS = 2004;
+
+/**
+ * A `reportDelayMs` for a busy bridge: longer than a playing player's interval between statuses
+ * (500 ms), so at any tap a status taken before it is still on its way.
+ */
+export const LATE_REPORT_MS = 600;
+
+/** Hands a native event to JS: after the call that caused it, and `reportDelayMs` late if set. */
+function deliver(event: () => void): void {
+  if (nativeAudio.reportDelayMs === 0) void Promise.resolve().then(event);
+  else setTimeout(event, nativeAudio.reportDelayMs);
+}
+
 const ios = () => Platform.OS === 'ios';
 
 /** What the device holds outside any one player, and the switches a test turns. */
@@ -98,6 +135,14 @@ export const nativeAudio = {
   callActive: false,
   /** iOS: a call interrupted the session; its end is told to the app. */
   interrupted: false,
+  /**
+   * How late a native event reaches JS, in ms; 0 for the next microtask. A phone's bridge can be
+   * busier than that: events keep their own order, but one taken before a request of the app can
+   * arrive after it (a status that still plays, just after a tap on Pause).
+   */
+  reportDelayMs: 0,
+  /** No data reaches any player (`stall`, and a source opened meanwhile); `resumeData` ends it. */
+  dataStopped: false,
   /** Whether the app holds the phone's audio: Android's focus request, iOS's active session. */
   get holdsAudio(): boolean {
     return ios() ? this.sessionActive : this.focusRegistered;
@@ -105,8 +150,9 @@ export const nativeAudio = {
   /** A new phone: the audio of a new app, no call, no refusal. */
   reset(): void {
     Object.assign(this, { audioEnabled: true, focusRegistered: false, focusAcquired: false, sessionActive: false });
-    Object.assign(this, { refuseSession: false, callActive: false, interrupted: false });
+    Object.assign(this, { refuseSession: false, callActive: false, interrupted: false, reportDelayMs: 0, dataStopped: false });
     this.keepers.clear();
+    knownDurations.clear();
   },
   /** The only playlist in use; fails when there is none or there are several. */
   get playlist(): FakeNativePlaylist {
@@ -224,6 +270,9 @@ const { SharedObject } = globalThis.expo;
 
 let nextId = 1;
 
+/** The duration each source had when it last loaded: loaded again, it has the same. */
+const knownDurations = new Map<string, number>();
+
 type Payload = Record<string, unknown>;
 
 export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payload) => void>> {
@@ -253,6 +302,10 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
   protected soundingSince: number | null = null;
   protected durationSeconds = 0;
   protected ticker: ReturnType<typeof setInterval> | null = null;
+  /** Android: Media3 failing the load that gets no data (`MEDIA3_GIVES_UP_MS`). */
+  private givingUp: ReturnType<typeof setTimeout> | null = null;
+  /** Android: Media3's code of the last failure; only the playlist reports it (AudioPlayer.kt sends the message alone). */
+  protected errorCode = ERROR_CODE_IO_BAD_HTTP_STATUS;
 
   constructor(source: { uri?: string } | null, updateInterval = 500, keepAudioSessionActive = false) {
     super();
@@ -332,29 +385,41 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
 
   /** Out of the module's list of players: the phone's own events no longer reach it. */
   protected leave(): void {
+    this.keepLoading();
     const at = nativeAudio.players.indexOf(this);
     if (at >= 0) nativeAudio.players.splice(at, 1);
   }
 
   // ---- what the device does by itself (a test's part) ----
 
-  /** The source has loaded enough to play; `duration` in seconds. */
-  load(duration = 180): void {
+  /** The source has loaded enough to play; `duration` in seconds (a source loaded before keeps its own). */
+  load(duration = knownDurations.get(this.uri ?? '') ?? 180): void {
     this.expect(['loading'], 'load');
+    if (nativeAudio.dataStopped) throw new Error("can't load: no data comes (resumeData first)");
+    this.keepLoading();
     this.durationSeconds = duration;
+    knownDurations.set(this.uri ?? '', duration);
     this.changeItem('ready');
   }
 
-  /** Data stops arriving (a gap in the network, a dropped connection the player keeps retrying). */
+  /**
+   * The network goes: data stops arriving, here and for any source opened until `resumeData`. iOS
+   * waits for it; Android's Media3 fails the player a few seconds later (`MEDIA3_GIVES_UP_MS`).
+   */
   stall(): void {
     this.expect(['ready'], 'stall');
+    nativeAudio.dataStopped = true;
     this.changeItem('stalled');
+    this.waitForData();
   }
 
-  /** Data arrives again after a stall. */
+  /** The network is back: a stalled source plays on, one that was loading loads, a failed one stays so. */
   resumeData(): void {
-    this.expect(['stalled'], 'resume data');
-    this.changeItem('ready');
+    this.expect(['stalled', 'loading', 'failed'], 'resume data');
+    nativeAudio.dataStopped = false;
+    this.keepLoading();
+    if (this.item === 'loading') this.load();
+    else if (this.item === 'stalled') this.changeItem('ready');
   }
 
   /** The song plays to its end. */
@@ -364,9 +429,14 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
     this.changeItem('ended');
   }
 
-  /** The source fails (it can't be loaded, or the player gives up on the stream). */
-  fail(message = 'The server is not correctly configured.'): void {
+  /**
+   * The source fails: by default it can't be played (a server's error answer, a file that isn't
+   * audio); `code` is Media3's.
+   */
+  fail(message = 'The server is not correctly configured.', code = ERROR_CODE_IO_BAD_HTTP_STATUS): void {
     this.expect(['loading', 'ready', 'stalled'], 'fail');
+    this.keepLoading();
+    this.errorCode = code;
     this.changeItem('failed', message);
   }
 
@@ -414,8 +484,23 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
     if (!items.includes(this.item)) throw new Error(`can't ${action}: the source is ${this.item}`);
   }
 
+  /** Android: a source that gets no data fails as Media3 gives up on it; data coming back ends that. */
+  protected waitForData(): void {
+    if (ios() || !nativeAudio.dataStopped || this.givingUp !== null || (this.item !== 'loading' && this.item !== 'stalled')) return;
+    this.givingUp = setTimeout(() => {
+      this.givingUp = null;
+      this.fail('Source error', ERROR_CODE_IO_NETWORK_CONNECTION_FAILED);
+    }, MEDIA3_GIVES_UP_MS);
+  }
+
+  protected keepLoading(): void {
+    if (this.givingUp !== null) clearTimeout(this.givingUp);
+    this.givingUp = null;
+  }
+
   private setSource(uri: string | null): void {
     const wasSounding = this.isSounding();
+    this.keepLoading();
     this.keepTime(() => {
       this.uri = uri;
       this.item = uri === null ? 'none' : 'loading';
@@ -423,6 +508,7 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
       this.durationSeconds = 0;
     });
     this.everReplaced = true;
+    if (uri !== null) this.waitForData();
     if (this.platform === 'ios') {
       // replaceCurrentSource pauses the AVPlayer and plays the new item once ready if it was playing.
       this.wantsToPlay = wasSounding;
@@ -589,10 +675,10 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
     };
   }
 
-  /** Sends the current status with `change` over it, after the call that caused it. */
+  /** Sends the current status with `change` over it, taken now and delivered after the call that caused it. */
   protected send(change: Payload): void {
     const status = { ...this.status(), ...change };
-    void Promise.resolve().then(() => {
+    deliver(() => {
       this.sent.push(status);
       this.emit(this.statusEvent, status);
     });
@@ -626,7 +712,8 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
  * - Status: no timeControlStatus or error field. Android reports an error once as {message, code}
  *   (AudioPlaylist.kt:109-118) and ExoPlayer then stays idle: nothing the playlist offers prepares it
  *   again (`prepare` only in `loadInitialPlaylist`, AudioPlaylist.kt:65-75), whatever item is
- *   current. iOS reports nothing of a failed item (the only item status it watches is readyToPlay,
+ *   current. Left out: a play from the lock screen or the notification may prepare it again, as
+ *   Media3's session does for an idle player (`Util.handlePlayButtonAction`). iOS reports nothing of a failed item (the only item status it watches is readyToPlay,
  *   AudioPlaylist.swift:327-336); AVQueuePlayer is assumed to stay on it, waiting, and not advance.
  * - The phone's audio: Android plays a playlist through `playWithAudioFocus`, which registers only an
  *   `AudioPlayer` as a keeper (AudioModule.kt:298-317), so a playlist that stops (its pause, the last
@@ -649,6 +736,9 @@ export class FakeNativePlaylist extends FakeNativePlayer {
   constructor(sources: { uri?: string }[], updateInterval = 500) {
     super(null, updateInterval, false);
     this.sources = sources.map((source) => source.uri ?? '');
+    // Android: the update loop starts with a status, before any item is in (`startUpdating` in the
+    // init block, AudioPlaylist.kt:56-59).
+    if (this.platform !== 'ios') this.send({ trackCount: 0 });
     if (this.sources.length > 0) this.enter(0);
   }
 
@@ -742,9 +832,8 @@ export class FakeNativePlaylist extends FakeNativePlayer {
     return this.lockScreen.active && this.lockScreen.options?.showNextTrack === true;
   }
 
-  override fail(message = 'Source error'): void {
-    this.expect(['loading', 'ready', 'stalled'], 'fail');
-    this.changeItem('failed', message);
+  override fail(message = 'Source error', code = ERROR_CODE_IO_BAD_HTTP_STATUS): void {
+    super.fail(message, code);
   }
 
   // ---- the platforms' state machines ----
@@ -765,9 +854,18 @@ export class FakeNativePlaylist extends FakeNativePlayer {
       this.durationSeconds = 0;
     });
     this.everReplaced = true;
+    this.keepLoading();
+    this.waitForData();
     if (previous !== index) this.emitSoon('trackChanged', { previousIndex: previous, currentIndex: index });
     this.send({});
-    if (this.platform !== 'ios' && this.isSounding() !== was) this.playingChanged(this.isSounding());
+    if (this.platform === 'ios') return;
+    // ExoPlayer tells a new current item (onMediaItemTransition, also for the first one: AudioPlaylist.kt
+    // `onMediaItemChanged`), then its loading starting (`onLoadingChanged`), then its state, buffering;
+    // each is a status of its own (BaseAudioPlayer.kt:97-110).
+    this.send({});
+    this.send({ isLoaded: false });
+    this.send({});
+    if (this.isSounding() !== was) this.playingChanged(this.isSounding());
   }
 
   /** iOS: `rebuildPlaylist(startingAt:)`, with the play it had. */
@@ -786,7 +884,10 @@ export class FakeNativePlaylist extends FakeNativePlayer {
     }
     if (item === 'failed') {
       this.idle = true;
-      this.send({ error: { message: error, code: 2001 } });
+      // The error, then loading's end and the state, idle (ExoPlayerImpl tells them in that order).
+      this.send({ error: { message: error, code: this.errorCode } });
+      this.send({ isLoaded: false });
+      this.send({});
     } else if (item === 'ended') this.send({ didJustFinish: true, playing: false });
     else this.send({});
     if (this.isSounding() !== was) this.playingChanged(this.isSounding());
@@ -819,7 +920,7 @@ export class FakeNativePlaylist extends FakeNativePlayer {
   }
 
   private emitSoon(event: string, payload: Payload): void {
-    void Promise.resolve().then(() => this.emit(event, payload));
+    deliver(() => this.emit(event, payload));
   }
 }
 

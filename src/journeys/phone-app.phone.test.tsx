@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native/pure';
 import { Platform } from 'react-native';
 
-import { nativeAudio } from '../../jest/expo-audio-native';
+import { LATE_REPORT_MS, nativeAudio } from '../../jest/expo-audio-native';
 import {
   closeApp,
   endOf,
@@ -13,7 +13,7 @@ import {
   SONG_ROW_HEIGHT,
   SYSTEM_INSETS,
 } from '../../jest/phone-app';
-import { phone } from '../../jest/phone-device';
+import { phone, type AppStateStatus } from '../../jest/phone-device';
 import type { RunningServer } from '../../server/app';
 import { buildCatalogue, FEW_SONGS_SINGER, PAGE_SIZE, songPage } from '../../server/catalogue';
 import { STARTING_GRACE_MS } from '../model/starting-grace';
@@ -203,9 +203,14 @@ describe('listening', () => {
     expect(device().isSounding()).toBe(playing);
   }
 
-  const press = (testID: string) => settle(() => fireEvent.press(screen.getByTestId(testID)));
   // Time passes with the player's updates delivered as they come, as on a phone.
   const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  /** Does `action` and lets the player's reports of it reach the app, also when they come late. */
+  const step = async (action?: () => void) => {
+    await settle(action);
+    if (nativeAudio.reportDelayMs > 0) await wait(nativeAudio.reportDelayMs);
+  };
+  const press = (testID: string) => step(() => fireEvent.press(screen.getByTestId(testID)));
   /** The stream fails: Android reports it; on iOS it shows as 30 s without progress. */
   const failStream = async () => {
     await settle(() => device().fail());
@@ -220,7 +225,7 @@ describe('listening', () => {
   /** Taps row `index` and lets its song load: it plays. */
   async function play(index: number) {
     await press(`song-row-${index}`);
-    await settle(() => device().load(120));
+    await step(() => device().load(120));
     expectPlayback(index, true);
   }
 
@@ -236,6 +241,7 @@ describe('listening', () => {
     while (screen.queryByTestId('back')) await press('back');
     phone.setAppState('active');
     nativeAudio.refuseSession = false;
+    nativeAudio.dataStopped = false;
     nativeAudio.endCall();
     // A closed ad is replaced by a new one after the service's latency.
     await wait(HOUSE_AD_LATENCY_MS);
@@ -270,9 +276,11 @@ describe('listening', () => {
     expectPlayback(1, true);
   });
 
-  it('a song end in the background plays the next song at once; the ready ad waits for a song end in front', async () => {
+  // Not in front: locked or in another app, and on iOS also under a call's banner or the control
+  // centre ("inactive"), where an ad shown would be hidden.
+  it.each<AppStateStatus>(ios ? ['background', 'inactive'] : ['background'])('a song end with the app %s plays the next song at once; the ready ad waits for a song end in front', async (state) => {
     await play(4);
-    phone.setAppState('background');
+    phone.setAppState(state);
     await finish();
     expect(screen.queryByTestId('interstitial')).toBeNull();
     await wait(STARTING_GRACE_MS);
@@ -304,64 +312,77 @@ describe('listening', () => {
     expect(nativeAudio.holdsAudio).toBe(true);
   });
 
-  describe('what the phone does to a playing song', () => {
-    it.each<[string, () => void]>([
-      ['the earphones come out', () => nativeAudio.unplugHeadset()],
-      ['a call comes in, and ends', () => nativeAudio.startCall()],
-      ['another app takes the audio', () => nativeAudio.otherAppPlays()],
-    ])('%s: paused, shown with Play, the audio given back; Play plays it again', async (_, happen) => {
-      await play(3);
-      // Beyond the moment our own play request might still be read back from the player.
-      await wait(1500);
-      await settle(happen);
-      await wait(1500);
-      expectPlayback(3, false);
-      expect(nativeAudio.holdsAudio).toBe(false);
-      // The end of a call starts nothing by itself: the listener saw the song pause.
-      await settle(() => nativeAudio.endCall());
-      await wait(1500);
-      expectPlayback(3, false);
-
-      await press('play-toggle');
-      expectPlayback(3, true);
-      expect(nativeAudio.holdsAudio).toBe(true);
+  // Outside changes, heard through reports that may cross the app's own requests on their way.
+  describe.each([
+    ['on time', 0],
+    [`${LATE_REPORT_MS} ms late`, LATE_REPORT_MS],
+  ])("with the player's reports %s", (_, reportDelayMs) => {
+    beforeEach(() => {
+      nativeAudio.reportDelayMs = reportDelayMs;
+    });
+    afterEach(() => {
+      nativeAudio.reportDelayMs = 0;
     });
 
-    it('a song started during a call shows halted, and stays so after the call until Play', async () => {
-      await play(2);
-      await wait(1500);
-      await settle(() => nativeAudio.startCall());
-      await press('song-row-4');
-      await settle(() => device().load(120));
-      await wait(1500);
-      expectPlayback(4, false);
+    describe('what the phone does to a playing song', () => {
+      it.each<[string, () => void]>([
+        ['the earphones come out', () => nativeAudio.unplugHeadset()],
+        ['a call comes in, and ends', () => nativeAudio.startCall()],
+        ['another app takes the audio', () => nativeAudio.otherAppPlays()],
+      ])('%s: paused, shown with Play, the audio given back; Play plays it again', async (_, happen) => {
+        await play(3);
+        // Beyond the moment our own play request might still be read back from the player.
+        await wait(1500);
+        await step(happen);
+        await wait(1500);
+        expectPlayback(3, false);
+        expect(nativeAudio.holdsAudio).toBe(false);
+        // The end of a call starts nothing by itself: the listener saw the song pause.
+        await step(() => nativeAudio.endCall());
+        await wait(1500);
+        expectPlayback(3, false);
 
-      // Neither phone resumes it: iOS resumes only the players the call interrupted
-      // (`resumeInterruptedPlayers`), and the song has a new one; Android's tap lost the focus.
-      await settle(() => nativeAudio.endCall());
-      await wait(1500);
-      expectPlayback(4, false);
-      await press('play-toggle');
-      expectPlayback(4, true);
+        await press('play-toggle');
+        expectPlayback(3, true);
+        expect(nativeAudio.holdsAudio).toBe(true);
+      });
+
+      it('a song started during a call shows halted, and stays so after the call until Play', async () => {
+        await play(2);
+        await wait(1500);
+        await step(() => nativeAudio.startCall());
+        await press('song-row-4');
+        await step(() => device().load(120));
+        await wait(1500);
+        expectPlayback(4, false);
+
+        // Neither phone resumes it: iOS resumes only the players the call interrupted
+        // (`resumeInterruptedPlayers`), and the song has a new one; Android's tap lost the focus.
+        await step(() => nativeAudio.endCall());
+        await wait(1500);
+        expectPlayback(4, false);
+        await press('play-toggle');
+        expectPlayback(4, true);
+      });
     });
-  });
 
-  describe('play and pause from the lock screen', () => {
-    it.each<[string, ['play' | 'pause', number][], boolean]>([
-      ['a pause', [['pause', 0]], false],
-      ['a pause, then a play', [['pause', 0], ['play', 2000]], true],
-      ['a pause, a play, then a pause 600 ms after the play', [['pause', 0], ['play', 2000], ['pause', 600]], false],
-      ['a pause, then a play and a pause 600 ms apart, then a play', [['pause', 0], ['play', 2000], ['pause', 600], ['play', 600]], true],
-    ])('%s: the bar follows, and says what the speaker does', async (_, presses, playing) => {
-      await play(3);
-      // Beyond the moment our own play request might still be read back from the player.
-      await wait(1500);
-      for (const [control, after] of presses) {
-        await wait(after);
-        await settle(() => device().pressOutside(control));
-      }
-      await wait(1500);
-      expectPlayback(3, playing);
+    describe('play and pause from the lock screen', () => {
+      it.each<[string, ['play' | 'pause', number][], boolean]>([
+        ['a pause', [['pause', 0]], false],
+        ['a pause, then a play', [['pause', 0], ['play', 2000]], true],
+        ['a pause, a play, then a pause 600 ms after the play', [['pause', 0], ['play', 2000], ['pause', 600]], false],
+        ['a pause, then a play and a pause 600 ms apart, then a play', [['pause', 0], ['play', 2000], ['pause', 600], ['play', 600]], true],
+      ])('%s: the bar follows, and says what the speaker does', async (_, presses, playing) => {
+        await play(3);
+        // Beyond the moment our own play request might still be read back from the player.
+        await wait(1500);
+        for (const [control, after] of presses) {
+          await wait(after);
+          await step(() => device().pressOutside(control));
+        }
+        await wait(1500);
+        expectPlayback(3, playing);
+      });
     });
   });
 

@@ -84,7 +84,8 @@ export function createAudioPlayer(): AudioPlayer {
 
   const fail = (error: unknown) => {
     unwatch();
-    failedAt = list?.currentTime;
+    // A song loaded again that failed before it got back to its place failed there.
+    failedAt = seekOnLoad ?? list?.currentTime;
     // A failed player must be silent, so the audio, the app and the lock screen agree.
     ask(false);
     list?.pause();
@@ -118,20 +119,35 @@ export function createAudioPlayer(): AudioPlayer {
     }, SETTLE_MS);
   };
 
+  // Android gives up on a stream that gets no data after a few seconds of Media3's own retries: within
+  // the 30 s that is a wait like any other, so the song is loaded again from where it was.
+  const reload = () => {
+    if (source === undefined) return;
+    seekOnLoad ??= list?.currentTime;
+    open(source);
+    start();
+  };
+
   const heard = (status: AudioPlaylistStatus) => {
-    // Android only, with one update (the type leaves it out).
-    const { error } = status as { error?: unknown };
-    if (error) return fail(error);
+    // Android only, with one update (the type leaves it out); a failed song's own error is no news.
+    const { error } = status as { error?: { code?: number } };
+    if (error) {
+      if (failedAt !== undefined) return;
+      return noData && isNetworkError(error) ? reload() : fail(error);
+    }
+    // Progress is the song sounding further on. Android also reports each change of loading, of the
+    // current item and of a new source, none of which brings data.
+    const sounds = status.playing && !status.isBuffering;
     if (status.didJustFinish) {
       spent = true;
       unwatch();
-    } else if (noData && status.currentTime !== lastTime) watch();
-    lastTime = status.currentTime;
+    } else if (noData && sounds && status.currentTime !== lastTime) watch();
+    if (sounds) lastTime = status.currentTime;
     if (status.isLoaded && seekOnLoad !== undefined) {
       void list?.seekTo(seekOnLoad);
       seekOnLoad = undefined;
     }
-    if (status.playing && !status.isBuffering) answer(1);
+    if (sounds) answer(1);
     hearOutside(status);
     if (status.didJustFinish) completionListeners.forEach((listener) => listener());
   };
@@ -180,9 +196,11 @@ export function createAudioPlayer(): AudioPlayer {
     advanceListeners.forEach((listener) => listener(answered));
   };
 
-  const start = () => {
+  // Answering an outside change, the app asks the player for what it already does; telling it again
+  // could undo a press outside that came since, whose report is still on its way.
+  const start = (playList = true) => {
     keeper?.play();
-    list?.play();
+    if (playList) list?.play();
   };
 
   // iOS: the session is activated through setIsAudioActiveAsync before the first start and after the
@@ -209,6 +227,13 @@ export function createAudioPlayer(): AudioPlayer {
     if (audioGivenBack) return;
     audioGivenBack = ios;
     void afterAudioChange(async () => {
+      // Turning audio off pauses the player: not when a press outside has played it again since the
+      // pause, whose report is still on its way.
+      const status = list?.currentStatus;
+      if (status?.playing && !status.isBuffering) {
+        audioGivenBack = false;
+        return;
+      }
       await setIsAudioActiveAsync(false);
       if (!ios) await setIsAudioActiveAsync(true);
     }).catch((error: unknown) => log(`audio not given back: ${String(error)}`));
@@ -223,9 +248,12 @@ export function createAudioPlayer(): AudioPlayer {
     ask(true);
     watch();
     const answered = new Promise<number>((resolve) => (pending = resolve));
+    const before = list;
     prepare();
+    // A song loaded anew is ours to start.
+    const playList = !outside.answering || list !== before;
     if (!audioGivenBack && !audioChange) {
-      start();
+      start(playList);
       return answered;
     }
     const request = pending;
@@ -235,7 +263,7 @@ export function createAudioPlayer(): AudioPlayer {
       audioGivenBack = false;
     }).then(
       () => {
-        if (pending === request) start();
+        if (pending === request) start(playList);
       },
       (error: unknown) => {
         // The system refused the session (a call, or an app in the background).
@@ -272,7 +300,7 @@ export function createAudioPlayer(): AudioPlayer {
       }),
     pause: () =>
       silence(() => {
-        list?.pause();
+        if (!outside.answering) list?.pause();
         giveAudioBack();
       }),
     resume: () =>
@@ -309,3 +337,11 @@ export function createAudioPlayer(): AudioPlayer {
     position: () => ({ currentTime: list?.currentTime ?? 0, duration: list?.duration ?? 0 }),
   };
 }
+
+/**
+ * Android: Media3's codes for a network that failed (ERROR_CODE_IO_NETWORK_CONNECTION_FAILED, _TIMEOUT),
+ * where the server's answer and the file are not in question.
+ */
+const NETWORK_ERROR_CODES = [2001, 2002];
+
+const isNetworkError = (error: { code?: number }) => error.code !== undefined && NETWORK_ERROR_CODES.includes(error.code);

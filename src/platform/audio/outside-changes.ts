@@ -21,7 +21,12 @@ export interface PlayerReport {
 export class OutsideChanges {
   private wanted = false;
   private askedAt = Number.NEGATIVE_INFINITY;
-  private answering = false;
+  private answeringNow = false;
+
+  /** An outside change is being answered: the player is already where the app now asks it to go. */
+  get answering(): boolean {
+    return this.answeringNow;
+  }
 
   /**
    * We asked the player to sound (play, resume) or to be silent (pause, stop). A request made while
@@ -29,7 +34,7 @@ export class OutsideChanges {
    * window would hide the next outside change (a pause just after a play on the lock screen).
    */
   asked(sounding: boolean, now: number): void {
-    if (this.answering) return;
+    if (this.answeringNow) return;
     this.wanted = sounding;
     this.askedAt = now;
   }
@@ -47,11 +52,11 @@ export class OutsideChanges {
 
   /** Hands an outside change to the app; what it asks of the player meanwhile is its answer. */
   answer(control: OutsideControl, listener: (control: OutsideControl) => void): void {
-    this.answering = true;
+    this.answeringNow = true;
     try {
       listener(control);
     } finally {
-      this.answering = false;
+      this.answeringNow = false;
     }
   }
 }

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { nativeAudio } from '../../../jest/expo-audio-native';
+import { LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
 import { GB } from '../../config/global';
 import { connectOutsideControls } from '../../model/outside-controls';
 import type { ScreenContext } from '../../navigation/routes';
@@ -100,13 +100,43 @@ describe(`the phone player on ${Platform.OS}`, () => {
     }
     expect(failed).toHaveBeenCalledTimes(fails ? 1 : 0);
     expect(device().isSounding()).toBe(!fails);
+    // From where it was (Android loads a song again after its player gave up on the network).
+    if (!fails) expect(device().position()).toBeGreaterThan(5);
     // A failed player is silent: it does not start again when the data comes back.
     if (fails) {
       device().resumeData();
       await wait();
       expect(device().isSounding()).toBe(false);
+      // Play loads it again from where it was, also after Android's player gave up on it meanwhile.
+      const resumed = player.resume();
+      await wait();
+      device().load();
+      await expect(resumed).resolves.toBe(1);
+      expect(device().position()).toBeGreaterThanOrEqual(5);
     }
   });
+
+  // Android's playlist is idle after it gave up, and the fake's lock screen plays nothing there.
+  if (ios) {
+    it('after 30 s without data and the data back, a play on the lock screen loads the song again from where it was', async () => {
+      player.onOutsideControl((control) => control === 'play' && void player.resume());
+      await sounding();
+      player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
+      await wait(5000);
+      device().stall();
+      await wait(NO_DATA_LIMIT_MS);
+      expect(failed).toHaveBeenCalledTimes(1);
+      device().resumeData();
+      await wait(1000);
+
+      device().pressOutside('play');
+      await wait();
+      device().load();
+      await wait(1000);
+      expect(device().isSounding()).toBe(true);
+      expect(device().position()).toBeGreaterThanOrEqual(5);
+    });
+  }
 
   it('a play that gets no data for 30 s is refused and the player left silent', async () => {
     const started = player.play(URL);
@@ -186,18 +216,23 @@ class ListState extends SongListState {
   }
 }
 
-describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
+describe.each([
+  ['on time', 0],
+  [`${LATE_REPORT_MS} ms late`, LATE_REPORT_MS],
+])(`the lock screen on ${Platform.OS}, through the list actions, with the player's reports %s`, (_, reportDelayMs) => {
   const songs = [0, 1].map((i) => ({ song_title: `song ${i}`, song_file: `s${i}.wav`, sin_cover: 'c.png' }));
   let disconnect: () => void;
   let list: ListState;
 
   beforeEach(async () => {
+    nativeAudio.reportDelayMs = reportDelayMs;
     GB.resetForTests(player);
     list = new ListState({} as ScreenContext);
     disconnect = connectOutsideControls(list);
     const started = list._onPlay(0, songs[0]!);
-    await wait();
+    await wait(reportDelayMs);
     device().load();
+    await wait(reportDelayMs);
     await started;
     expect(GB.isPlaying).toBe(true);
     await wait(SETTLE_MS + 1000);
@@ -212,6 +247,8 @@ describe(`the lock screen on ${Platform.OS}, through the list actions`, () => {
     ['a play 2 s after a pause, then a pause 600 ms after it', ['pause', 2000, 'play', 600, 'pause'], false],
     ['a play 2 s after a pause, then a pause 100 ms after it', ['pause', 2000, 'play', 100, 'pause'], false],
     ['pause, play, pause, play, 700 ms apart', ['pause', 700, 'play', 700, 'pause', 700, 'play'], true],
+    // Late reports of each press arrive after the next one.
+    ['a play 2 s after a pause, then a pause and a play 300 ms apart', ['pause', 2000, 'play', 300, 'pause', 300, 'play'], true],
     // Within the settle window after a tap of ours, heard once the window is over.
     ['a pause 200 ms after a tap on Play', ['tap', 2000, 'tap', 200, 'pause'], false],
     ['a play 200 ms after a tap on Pause', ['tap', 200, 'play'], true],
