@@ -29,9 +29,17 @@ async function openWithScriptHeld(page: Page, url: string) {
   return { release, complaints };
 }
 
-/** Marks what the page drew and notes where it is, and sums every layout shift from the start. */
+/**
+ * Marks what the page drew and notes where it is, and sums every layout shift from here on. The
+ * bundled font is in by now; on a loaded machine it can arrive after the frame was first laid out,
+ * and Chromium counts that swap as a shift though the text was not drawn before it (font-display:
+ * block): that is the font's arrival, not the app's take-over.
+ */
 function watchTakeOver(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    // The layout that takes the font in runs in a frame of its own after `document.fonts.ready`.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const from = performance.now();
     const drawn = [
       ...document.querySelectorAll('[data-testid^="song-row-"]'),
       ...document.querySelectorAll('#root img'),
@@ -41,7 +49,7 @@ function watchTakeOver(page: Page) {
     drawn.forEach((element) => Object.assign(element, { drawnByPage: true }));
     const record = { shift: 0, drawn, boxes: drawn.map((element) => JSON.stringify(element.getBoundingClientRect())) };
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) record.shift += (entry as unknown as { value: number }).value;
+      for (const entry of list.getEntries()) if (entry.startTime >= from) record.shift += (entry as unknown as { value: number }).value;
     }).observe({ type: 'layout-shift', buffered: true });
     Object.assign(window, { takeOver: record });
   });
