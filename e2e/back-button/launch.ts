@@ -3,8 +3,8 @@ import { type BrowserContextOptions, chromium, type Page } from '@playwright/tes
 import { chromiumPath } from '../fixtures';
 
 // Chromium's back button skips the entries a page pushed while it had no user activation, where
-// page.goBack() goes to the entry before whatever it is. This folder's extension presses the
-// button's path instead (chrome.tabs.goBack()). Every Playwright query in the page runs with a user
+// page.goBack() goes to the entry before whatever it is. This folder's extension goes back the
+// button's way instead (chrome.tabs.goBack()). Every Playwright query in the page runs with a user
 // gesture and so gives the page the activation it lacks: the page is read through DevTools'
 // Runtime.evaluate, which gives none.
 
