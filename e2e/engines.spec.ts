@@ -150,6 +150,11 @@ test.describe('opened directly at an address', () => {
   // A touch on the app bar's title is the user's first input: WebKit's back button (and Chromium's)
   // skips entries the page laid before any, so the journeys touch the page before going back, as
   // a reader would. Firefox has no such rule: its back goes down the screens without it.
+  // With no input at all, WebKit's back leaves the app and no page can keep it in: every entry a
+  // page makes for itself before any input (pushState, with or without a replaceState first, or a
+  // hash change) is marked as it is left and skipped by the button and by WebKitWebDriver's Back,
+  // and this WebKit has no Navigation API. Only entries loaded as documents of their own are kept,
+  // which would load the app again at every back and stop the song.
   const cases: [string, number, boolean, boolean][] = [
     ['/singers', 0, false, true],
     ['/singers/7', 7, false, true],
@@ -159,7 +164,7 @@ test.describe('opened directly at an address', () => {
   ];
   for (const [address, singer, reload, touch] of cases) {
     test(`${address}${reload ? ' after a reload' : ''}${touch ? '' : ' with no input'}: the screen it names, then back shows the grid and home`, async ({ engine, engineName, server }) => {
-      test.skip(!touch && engineName === 'webkit', "WebKit's back skips whatever the page laid before any input");
+      test.skip(!touch && engineName === 'webkit', "WebKit's back skips every entry a page made for itself before any input");
       await engine.open(`${server.url}/robots.txt`);
       await engine.open(server.url + address);
       await expect.poll(() => engine.run(() => document.querySelectorAll('[data-testid^="singer-cell-"]').length)).toBeGreaterThan(0);
@@ -194,6 +199,7 @@ test('by keyboard, the singers tab opens the grid with focus on its back control
   await shows(engine, { focus: { onBody: false, covered: false, name: 'nav-tab-3' } });
   await engine.press('Enter');
   await shows(engine, { ...GRID, focus: { onBody: false, covered: false, name: 'back' } });
+  // Not Enter: Firefox's BiDi key events click no <button> (this control is one), even on a bare page.
   await engine.click(id('back'));
   await shows(engine, { ...HOME, focus: { onBody: false, covered: false, name: 'nav-tab-3' } });
 });
