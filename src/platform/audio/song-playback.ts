@@ -73,7 +73,7 @@ export class SongPlayback {
         this.broken = false;
       }
       // A failed engine never sounds again as it is: open the source anew, where it stopped.
-      const reload = this.current === 'failed' || this.broken;
+      const reload = !fresh && (this.current === 'failed' || this.broken);
       this.current = 'starting';
       this.settle();
       this.lastData = now;
