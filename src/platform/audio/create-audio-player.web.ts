@@ -80,7 +80,7 @@ export function createAudioPlayer(): AudioPlayer {
   element.addEventListener('waiting', () => feed((now) => song.buffering(now)));
   element.addEventListener('progress', () => feed((now) => song.bytes(now, element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA)));
   element.addEventListener('timeupdate', () => feed((now) => song.progressed(now, element.currentTime)));
-  element.addEventListener('error', () => feed(() => song.broke()));
+  element.addEventListener('error', () => feed((now) => song.broke(now)));
   // A pause event that a play since has overtaken says nothing.
   element.addEventListener('pause', () => element.paused && feed(() => song.stopped()));
   element.addEventListener('ended', () => {

@@ -30,7 +30,7 @@ function fire(song: SongPlayback, now: number, event: string): Decision[] {
     case 'stopped':
       return song.stopped();
     case 'broke':
-      return song.broke();
+      return song.broke(now);
     case 'refused':
       return song.refused(now);
     case 'checked':
@@ -201,6 +201,14 @@ describe('a silent connection', () => {
     ['is opened again after 8 s, from where it was, and plays on', [[2000, 'buffering'], [11_000, 'sounded']], 40_000, ['10000 reload 5']],
     ['counts from its last bytes', [[2000, 'buffering'], [9000, 'bytes']], 17_000, ['17000 reload 5']],
     ['is no concern once enough bytes came', [[2000, 'buffering'], [9000, 'bytes enough']], 20_000, []],
+    [
+      // A request for more of the file answered 502 after the reopened source's first bytes.
+      'a source opened again that fails with no refusal of its play is opened again after 8 s',
+      [[2000, 'broke'], [2010, 'buffering'], [2020, 'broke']],
+      10_010,
+      ['2000 reload 5', '10010 reload 5'],
+    ],
+    ['a start whose source fails with no refusal of its play loads it again after 8 s', [[3000, 'pause'], [4000, 'resume'], [4020, 'broke']], 12_020, ['3000 halt', '3000 show paused', '4000 sound', '4000 show playing', '12020 reload 5']],
     ['is no concern to a paused song', [[2000, 'buffering'], [3000, 'pause']], 60_000, ['3000 halt', '3000 show paused']],
   ])('%s', (_, steps, until, expected) => {
     expect(run(SOUNDING, steps, until)).toEqual(expected);

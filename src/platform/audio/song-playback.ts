@@ -1,13 +1,13 @@
 import { NO_DATA_LIMIT_MS } from './audio-player';
 
 /** No byte for this long while a song waits for data: its connection is dead (Media3's read timeout). */
-export const SILENT_MS = 8000;
+const SILENT_MS = 8000;
 /** How long a song that can't reach its file, or whose host is briefly unwell, waits before trying again. */
-export const RETRY_MS = 1000;
+const RETRY_MS = 1000;
 /** What a host answers while it is briefly unwell (a gateway before a backend that restarts, a limit). */
 const PASSING_STATUSES = new Set([408, 429, 502, 503, 504]);
 
-export type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
+type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
 
 /** What the adapter is to do, in the order given. */
 export type Decision =
@@ -50,10 +50,6 @@ export class SongPlayback {
   private broken = false;
   private shownPlaying: boolean | undefined;
   private decisions: Decision[] = [];
-
-  get state(): SongState {
-    return this.current;
-  }
 
   /** The next time `tick` may decide something; none while nothing is meant to sound. */
   wakeAt(): number | undefined {
@@ -142,11 +138,13 @@ export class SongPlayback {
   }
 
   /** It reported an error. A sounding song whose connection died is opened again from where it was. */
-  broke(): Decision[] {
+  broke(now: number): Decision[] {
     return this.decide(() => {
       this.broken = true;
-      this.silentSince = undefined;
-      if (this.current === 'sounding' || (this.current === 'waiting' && !this.reopened)) this.reopen();
+      if (this.current === 'sounding' || (this.current === 'waiting' && !this.reopened)) return this.reopen();
+      // Chromium leaves a play() pending when a source fails after its first bytes: no refusal may
+      // follow, and only the silence tells it is dead.
+      if (this.shouldSound) this.silentSince ??= now;
     });
   }
 
@@ -261,6 +259,8 @@ export class SongPlayback {
   }
 
   private check(now: number) {
+    // What the server answers decides what comes next.
+    this.silentSince = undefined;
     this.checking = true;
     this.decisions.push({ do: 'check', withinMs: this.lastData + NO_DATA_LIMIT_MS - now });
   }
