@@ -31,6 +31,12 @@ export type Decision =
  * in: one clock for the 30 s without data, one place that decides. The platform's adapter feeds it
  * what the app asks and what the engine reports, carries out the decisions each call returns, and
  * calls `tick` at `wakeAt`.
+ *
+ * A song that waits for data is left to the engine, which goes on retrying and plays on once the
+ * network is back (pausing it at the first stall made it give up); only 30 s without data while it
+ * should sound is the stream's failure. A start that can't reach its file, or a song whose
+ * connection died, loads the source again each second within that time, and a server that answers
+ * for the file with a status that won't change by waiting fails it at once.
  */
 export class SongPlayback {
   private current: SongState = 'paused';
