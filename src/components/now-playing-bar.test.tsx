@@ -118,6 +118,30 @@ describe('a new song while another plays', () => {
     expect(seen).toEqual([{ title: 'first', control: 'ផ្អាក' }, ...expected]);
   });
 
+  it("a bar that appears during a start's grace shows what the bar on screen shows, and then the start with it", () => {
+    const bars = (count: number) => (
+      <View>
+        {Array.from({ length: count }, (_, i) => (
+          <NowPlayingBar key={i} variant={i === 0 ? 'home' : 'singer'} onTogglePlay={jest.fn()} onNext={jest.fn()} />
+        ))}
+      </View>
+    );
+    const everyBar = () =>
+      screen.getAllByTestId('now-playing').map((bar) => ({
+        title: bar.findByProps({ testID: 'now-playing-title' }).props.children as string,
+        control: bar.findAllByProps({ testID: 'play-pending' }).length > 0 ? 'starting' : 'halted or sounding',
+      }));
+    GB.updatePlayback({ currentPlay: song('first'), isPlaying: true });
+    render(bars(1));
+    setPlayback({ currentPlay: song('second'), isPlaying: false, isStarting: true });
+    act(() => jest.advanceTimersByTime(STARTING_GRACE_MS / 2));
+    // The singer screen opens meanwhile.
+    screen.rerender(bars(2));
+    expect(everyBar()).toEqual(Array(2).fill({ title: 'first', control: 'halted or sounding' }));
+    act(() => jest.advanceTimersByTime(STARTING_GRACE_MS / 2));
+    expect(everyBar()).toEqual(Array(2).fill({ title: 'second', control: 'starting' }));
+  });
+
   it('every later start of the same song (a resume, Play after a failure) has its grace too', () => {
     GB.updatePlayback({ currentPlay: song('first'), isPlaying: false, isStarting: true });
     render(<NowPlayingBar variant="home" onTogglePlay={jest.fn()} onNext={jest.fn()} />);

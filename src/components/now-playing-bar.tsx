@@ -1,16 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PlaybackState } from '../config/global';
 import { coverUrl, textOf, type SongRecord } from '../model/records';
-import { STARTING_GRACE_MS } from '../model/starting-grace';
+import { getShownPlayback, subscribeShownPlayback } from '../model/shown-playback';
 import { CachedPicture } from './cached-picture';
 import { Icon, type IconName } from './icon';
 import { smallLoading } from './loading';
 import { TouchableRipple } from './ripple';
 import { Text } from './text';
 import { PlayProgress } from './play-progress';
-import { usePlayback } from './use-playback';
 import { LABELS } from './labels';
 
 /** Whether the current song can be shown at all: it needs a title. */
@@ -40,29 +38,10 @@ export interface NowPlayingBarProps {
   onNext: () => void;
 }
 
-/** The shared state as the bar shows it: a song that starts shows starting once its grace is over. */
-function useShownPlayback(): PlaybackState {
-  const playback = usePlayback();
-  // The last state with no start in progress, and the song whose start has outlasted its grace.
-  const [settled, setSettled] = useState(playback);
-  const [overdue, setOverdue] = useState<SongRecord>();
-  if (!playback.isStarting && settled !== playback) setSettled(playback);
-  // Each start has its own grace, also a later one of the same song.
-  if (!playback.isStarting && overdue !== undefined) setOverdue(undefined);
-  const { isStarting, currentPlay } = playback;
-  useEffect(() => {
-    if (!isStarting) return;
-    const timer = setTimeout(() => setOverdue(currentPlay), STARTING_GRACE_MS);
-    return () => clearTimeout(timer);
-  }, [isStarting, currentPlay]);
-  if (!isStarting || overdue === currentPlay) return playback;
-  // Whatever played was stopped for the new song: it no longer shows as playing meanwhile.
-  return settled.isPlaying ? { ...settled, isPlaying: false } : settled;
-}
-
 /** The current song with play/stop and next; it reads the shared state, so every bar is current. */
 export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarProps) {
-  const { currentPlay, isPlaying, isStarting } = useShownPlayback();
+  const { song: currentPlay, state } = useSyncExternalStore(subscribeShownPlayback, getShownPlayback, getShownPlayback);
+  const isPlaying = state === 'sounding';
   if (!hasTitle(currentPlay)) return null;
   return (
     <View style={[styles.bar, variant === 'singer' && styles.singerEdge]} testID="now-playing">
@@ -85,7 +64,7 @@ export function NowPlayingBar({ variant, onTogglePlay, onNext }: NowPlayingBarPr
         {textOf(currentPlay.song_title)}
       </Text>
       <View style={styles.buttons}>
-        {isStarting ? (
+        {state === 'starting' ? (
           // Until the player answers, the song is neither playing nor halted.
           <View style={styles.pending} testID="play-pending" accessibilityRole="progressbar" accessibilityLabel={LABELS.loading}>
             {smallLoading()}

@@ -1,7 +1,7 @@
 import { GB } from '../config/global';
 import type { NowPlaying, OutsideControl } from '../platform/audio/audio-player';
 import { coverUrl, textOf, type SongRecord } from './records';
-import { STARTING_GRACE_MS } from './starting-grace';
+import { getShownPlayback, subscribeShownPlayback } from './shown-playback';
 
 /** The actions behind the now-playing bar's two buttons. */
 export interface PlaybackActions {
@@ -30,22 +30,15 @@ export function nowPlayingOf(song: SongRecord): NowPlaying {
 export function connectOutsideControls(actions: PlaybackActions): () => void {
   const player = GB.audioPlayer;
   const removeHandler = player.onOutsideControl((control) => runOutsideControl(control, actions));
-  let shown = GB.currentPlay;
-  let grace: ReturnType<typeof setTimeout> | undefined;
-  const show = () => {
-    clearTimeout(grace);
-    if (GB.currentPlay === shown) return;
-    shown = GB.currentPlay;
-    player.setNowPlaying(nowPlayingOf(shown));
-  };
-  const unsubscribe = GB.subscribePlayback(() => {
-    if (GB.currentPlay === shown) return;
-    if (!GB.isStarting) return show();
-    clearTimeout(grace);
-    grace = setTimeout(show, STARTING_GRACE_MS);
+  // The system shows the song the bars show: a start within its grace is not shown yet.
+  let shown = getShownPlayback().song;
+  const unsubscribe = subscribeShownPlayback(() => {
+    const { song } = getShownPlayback();
+    if (song === shown) return;
+    shown = song;
+    player.setNowPlaying(nowPlayingOf(song));
   });
   return () => {
-    clearTimeout(grace);
     removeHandler();
     unsubscribe();
   };

@@ -408,6 +408,17 @@ describe('failures', () => {
   });
 });
 
+it('the pause event of a pause that a resume has since overtaken halts nothing', async () => {
+  await sounding();
+  await player.pause();
+  const resumed = player.resume();
+  // Chromium delivers the pause's event a task later, after the resume.
+  element.dispatchEvent(new Event('pause'));
+  element.sound();
+  await expect(resumed).resolves.toBe(1);
+  expect(mediaSession.playbackState).toBe('playing');
+});
+
 it('listeners stop being called once removed', async () => {
   const completed = jest.fn();
   const remove = player.onCompletion(completed);

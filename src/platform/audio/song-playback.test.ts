@@ -1,0 +1,251 @@
+import { NO_DATA_LIMIT_MS } from './audio-player';
+import { SongPlayback, type Decision } from './song-playback';
+
+/**
+ * What happens at a time: a request of the app ("start" a new source, "resume", "pause", "stop"),
+ * or a report of the engine ("sounded", "buffering", "bytes", "bytes enough", "at <seconds>",
+ * "stopped", "broke", "refused", "checked <status or none>").
+ */
+type Step = [at: number, event: string];
+
+function fire(song: SongPlayback, now: number, event: string): Decision[] {
+  const [name, arg] = event.split(' ');
+  switch (name) {
+    case 'start':
+      return song.start(now, true);
+    case 'resume':
+      return song.start(now, false);
+    case 'pause':
+      return song.pause();
+    case 'stop':
+      return song.stop();
+    case 'sounded':
+      return song.sounded(now);
+    case 'buffering':
+      return song.buffering(now);
+    case 'bytes':
+      return song.bytes(now, arg === 'enough');
+    case 'at':
+      return song.progressed(now, Number(arg));
+    case 'stopped':
+      return song.stopped();
+    case 'broke':
+      return song.broke(now);
+    case 'refused':
+      return song.refused(now);
+    case 'checked':
+      return song.checked(now, arg === 'none' ? undefined : Number(arg));
+  }
+  throw new Error(`no event ${event}`);
+}
+
+const describeDecision = (decision: Decision): string => {
+  switch (decision.do) {
+    case 'reload':
+      return `reload ${decision.at}`;
+    case 'check':
+      return `check ${decision.withinMs}`;
+    case 'answer':
+      return `answer ${decision.sounds ? 1 : 0}`;
+    case 'fail':
+      return `fail ${decision.cause}`;
+    case 'show':
+      return `show ${decision.playing ? 'playing' : 'paused'}`;
+    default:
+      return decision.do;
+  }
+};
+
+/**
+ * Runs `given` and then `steps` as an adapter would, ticking at every `wakeAt` up to each step and
+ * then up to `until`; returns what was decided during `steps` and after, as "<time> <decision>".
+ */
+function run(given: Step[], steps: Step[], until = 0): string[] {
+  const song = new SongPlayback();
+  const seen: string[] = [];
+  let recording = false;
+  const note = (at: number, decisions: Decision[]) => {
+    if (recording) seen.push(...decisions.map((decision) => `${at} ${describeDecision(decision)}`));
+  };
+  const tickTo = (time: number) => {
+    for (let at = song.wakeAt(); at !== undefined && at <= time; at = song.wakeAt()) {
+      note(at, song.tick(at));
+      if (song.wakeAt() === at) throw new Error(`woken at ${at} for nothing`);
+    }
+  };
+  for (const [at, event] of given) {
+    tickTo(at);
+    note(at, fire(song, at, event));
+  }
+  recording = true;
+  for (const [at, event] of steps) {
+    tickTo(at);
+    note(at, fire(song, at, event));
+  }
+  tickTo(until);
+  return seen;
+}
+
+/** A song that sounds, 5 s in, its last data at 1 s. */
+const SOUNDING: Step[] = [
+  [0, 'start'],
+  [0, 'sounded'],
+  [1000, 'at 5'],
+];
+/** `event` each second from `from` to `to`. */
+const everySecond = (from: number, to: number, event: string): Step[] =>
+  Array.from({ length: (to - from) / 1000 + 1 }, (_, i) => [from + i * 1000, event]);
+
+const FAILED_AT = (time: number) => [`${time} halt`, `${time} fail no data`, `${time} show paused`];
+
+describe('a start', () => {
+  it.each<[string, Step[], number, string[]]>([
+    ['that sounds is answered 1', [[0, 'start'], [300, 'sounded']], 0, ['0 sound', '0 show playing', '300 answer 1']],
+    ['with no data for 30 s is answered 0 and fails', [[0, 'start']], NO_DATA_LIMIT_MS, ['0 sound', '0 show playing', '30000 answer 0', ...FAILED_AT(30_000)]],
+    [
+      'whose bytes come all the while, for 40 s, is no failure',
+      [[0, 'start'], ...everySecond(1000, 40_000, 'bytes'), [40_500, 'sounded']],
+      60_000,
+      ['0 sound', '0 show playing', '40500 answer 1'],
+    ],
+    [
+      'the system will not let sound (no error) ends at once, halted',
+      [[0, 'start'], [10, 'refused']],
+      NO_DATA_LIMIT_MS,
+      ['0 sound', '0 show playing', '10 answer 0', '10 halt', '10 show paused'],
+    ],
+    ['overtaken by another is answered 0', [[0, 'start'], [50, 'resume']], 0, ['0 sound', '0 show playing', '50 answer 0', '50 sound']],
+    [
+      'that stops by itself ends, with nothing to halt',
+      [[0, 'start'], [10, 'stopped']],
+      NO_DATA_LIMIT_MS,
+      ['0 sound', '0 show playing', '10 answer 0', '10 show paused'],
+    ],
+    [
+      'whose connection is silent for 8 s loads the song again from where it was, and goes on',
+      [[0, 'start'], [0, 'sounded'], [1000, 'at 5'], [2000, 'pause'], [3000, 'resume'], [3000, 'buffering'], [12_000, 'sounded']],
+      0,
+      ['0 sound', '0 show playing', '0 answer 1', '2000 halt', '2000 show paused', '3000 sound', '3000 show playing', '11000 reload 5', '12000 answer 1'],
+    ],
+    [
+      'that cannot reach its file, with a server check that never answers, fails 30 s after it began',
+      [[0, 'start'], [0, 'broke'], [10, 'refused']],
+      NO_DATA_LIMIT_MS,
+      ['0 sound', '0 show playing', '10 check 29990', '30000 answer 0', ...FAILED_AT(30_000)],
+    ],
+  ])('%s', (_, steps, until, expected) => {
+    expect(run([], steps, until)).toEqual(expected);
+  });
+});
+
+describe('what the server answers for a file that could not be loaded', () => {
+  it.each<[string, number | 'none', boolean]>([
+    ['no answer in time', 'none', true],
+    ['408 Request Timeout', 408, true],
+    ['429 Too Many Requests', 429, true],
+    ['502 Bad Gateway', 502, true],
+    ['503 Service Unavailable', 503, true],
+    ['504 Gateway Timeout', 504, true],
+    ['404 Not Found', 404, false],
+    ['403 Forbidden', 403, false],
+    ['410 Gone', 410, false],
+    ['a host of another origin, its status hidden (0)', 0, false],
+  ])('%s', (_, status, passing) => {
+    // A start: a passing answer waits and tries again in a second; a refusal halts it, no failure.
+    expect(run([[0, 'start']], [[0, 'broke'], [10, 'refused'], [50, `checked ${status}`]], 1050)).toEqual(
+      passing ? ['10 check 29990', '1050 reload 0'] : ['10 check 29990', '50 answer 0', '50 halt', '50 show paused'],
+    );
+    // Mid-song: the song is opened again from where it was, and that fails too; a refusal fails it.
+    expect(run(SOUNDING, [[2000, 'broke'], [2005, 'broke'], [2010, 'refused'], [2050, `checked ${status}`]], 3050)).toEqual(
+      passing
+        ? ['2000 reload 5', '2010 check 28990', '3050 reload 5']
+        : ['2000 reload 5', '2010 check 28990', '2050 halt', '2050 fail refused', '2050 show paused'],
+    );
+  });
+});
+
+describe('30 s without data while it should sound is failure, however it began', () => {
+  it.each<[string, Step[], number, string[]]>([
+    ['a wait that brings nothing, opened again after 8 s', [[2000, 'buffering']], 31_000, ['10000 reload 5', ...FAILED_AT(31_000)]],
+    [
+      // A server that breaks off at the same place each time.
+      'a source opened again whose bytes never get it sounding',
+      [[2000, 'broke'], ...everySecond(3000, 31_000, 'bytes')],
+      31_000,
+      ['2000 reload 5', ...FAILED_AT(31_000)],
+    ],
+    ['a song whose position stops moving', [...everySecond(2000, 9000, '').map(([at]): Step => [at, `at ${at / 1000 + 4}`]), [20_000, 'at 13']], 39_000, FAILED_AT(39_000)],
+  ])('%s', (_, steps, until, expected) => {
+    expect(run(SOUNDING, steps, until)).toEqual(expected);
+  });
+
+  it('a host that answers 502 every time it is asked', () => {
+    const steps: Step[] = [[2000, 'broke']];
+    const expected = ['2000 reload 5'];
+    // Each source opened again fails to load, and the server's check is answered 502 at once.
+    for (let at = 2000; at < 31_000; at += 1020) {
+      steps.push([at + 5, 'broke'], [at + 10, 'refused'], [at + 20, 'checked 502']);
+      expected.push(`${at + 10} check ${31_000 - at - 10}`);
+      if (at + 1020 < 31_000) expected.push(`${at + 1020} reload 5`);
+    }
+    expect(run(SOUNDING, steps, 31_000)).toEqual([...expected, ...FAILED_AT(31_000)]);
+  });
+
+  it('a slow wait whose bytes still come is left alone', () => {
+    expect(run(SOUNDING, [[2000, 'buffering'], ...everySecond(3000, 60_000, 'bytes')], 60_000)).toEqual([]);
+  });
+});
+
+describe('a silent connection', () => {
+  it.each<[string, Step[], number, string[]]>([
+    ['is opened again after 8 s, from where it was, and plays on', [[2000, 'buffering'], [11_000, 'sounded']], 40_000, ['10000 reload 5']],
+    ['counts from its last bytes', [[2000, 'buffering'], [9000, 'bytes']], 17_000, ['17000 reload 5']],
+    ['is no concern once enough bytes came', [[2000, 'buffering'], [9000, 'bytes enough']], 20_000, []],
+    [
+      // A request for more of the file answered 502 after the reopened source's first bytes.
+      'a source opened again that fails with no refusal of its play is opened again after 8 s',
+      [[2000, 'broke'], [2010, 'buffering'], [2020, 'broke']],
+      10_010,
+      ['2000 reload 5', '10010 reload 5'],
+    ],
+    ['a start whose source fails with no refusal of its play loads it again after 8 s', [[3000, 'pause'], [4000, 'resume'], [4020, 'broke']], 12_020, ['3000 halt', '3000 show paused', '4000 sound', '4000 show playing', '12020 reload 5']],
+    ['is no concern to a paused song', [[2000, 'buffering'], [3000, 'pause']], 60_000, ['3000 halt', '3000 show paused']],
+  ])('%s', (_, steps, until, expected) => {
+    expect(run(SOUNDING, steps, until)).toEqual(expected);
+  });
+});
+
+describe('pauses, resumes and failures', () => {
+  it.each<[string, Step[], Step[], string[]]>([
+    [
+      'a pause while a start waits for its file ends the start and its wait; the resume loads the failed element anew',
+      [[0, 'start'], [0, 'broke'], [10, 'refused']],
+      [[20, 'pause'], [50, 'checked none'], [6000, 'resume']],
+      ['20 answer 0', '20 halt', '20 show paused', '6000 reload 0', '6000 show playing'],
+    ],
+    ['a plain resume just sounds', SOUNDING, [[2000, 'pause'], [3000, 'resume']], ['2000 halt', '2000 show paused', '3000 sound', '3000 show playing']],
+    [
+      'a resume after a failure loads the song again where it failed',
+      [...SOUNDING, [2000, 'broke'], [2005, 'broke'], [2010, 'refused'], [2050, 'checked 404']],
+      [[3000, 'pause'], [4000, 'resume']],
+      ['3000 halt', '4000 reload 5', '4000 show playing'],
+    ],
+    [
+      'a stop after a failure rewinds, and keeps it failed',
+      [...SOUNDING, [2000, 'buffering'], [40_000, 'stopped']],
+      [[41_000, 'stop'], [42_000, 'resume']],
+      ['41000 halt', '42000 reload 0', '42000 show playing'],
+    ],
+    [
+      // A paused song is the listener's: an error of its element must not set it sounding.
+      'an error while paused sounds nothing; the resume loads the song anew from where it was',
+      SOUNDING,
+      [[2000, 'pause'], [3000, 'broke'], [4000, 'resume']],
+      ['2000 halt', '2000 show paused', '4000 reload 5', '4000 show playing'],
+    ],
+    ['a song that stops by itself shows halted, and waits for nothing', SOUNDING, [[2000, 'stopped'], [60_000, 'pause']], ['2000 show paused', '60000 halt']],
+    ['a new source after a failure is no reload', [[0, 'start']], [[40_000, 'start']], ['30000 answer 0', ...FAILED_AT(30_000), '40000 sound', '40000 show playing']],
+  ])('%s', (_, given, steps, expected) => {
+    expect(run(given, steps, steps.at(-1)![0])).toEqual(expected);
+  });
+});

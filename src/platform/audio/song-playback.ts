@@ -1,0 +1,273 @@
+import { NO_DATA_LIMIT_MS } from './audio-player';
+
+/** No byte for this long while a song waits for data: its connection is dead (Media3's read timeout). */
+const SILENT_MS = 8000;
+/** How long a song that can't reach its file, or whose host is briefly unwell, waits before trying again. */
+const RETRY_MS = 1000;
+/** What a host answers while it is briefly unwell (a gateway before a backend that restarts, a limit). */
+const PASSING_STATUSES = new Set([408, 429, 502, 503, 504]);
+
+type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
+
+/** What the adapter is to do, in the order given. */
+export type Decision =
+  /** Ask the engine to sound as it is. */
+  | { do: 'sound' }
+  /** Open the source again, go to `at` seconds, and ask it to sound. */
+  | { do: 'reload'; at: number }
+  /** Ask the server for the file within `withinMs`, and tell `checked` what it answered. */
+  | { do: 'check'; withinMs: number }
+  /** Silence the engine. */
+  | { do: 'halt' }
+  /** Answer the play or resume in progress: it sounds, or it doesn't. */
+  | { do: 'answer'; sounds: boolean }
+  /** Tell the app the stream failed: the server refuses the file, or no data came for too long. */
+  | { do: 'fail'; cause: 'refused' | 'no data' }
+  /** What the system's play/pause display shows. */
+  | { do: 'show'; playing: boolean };
+
+/**
+ * The rules of one song's start, its waits and its failure, with time and the engine's events passed
+ * in: one clock for the 30 s without data, one place that decides. The platform's adapter feeds it
+ * what the app asks and what the engine reports, carries out the decisions each call returns, and
+ * calls `tick` at `wakeAt`.
+ *
+ * A song that waits for data is left to the engine, which goes on retrying and plays on once the
+ * network is back (pausing it at the first stall made it give up); only 30 s without data while it
+ * should sound is the stream's failure. A start that can't reach its file, or a song whose
+ * connection died, loads the source again each second within that time, and a server that answers
+ * for the file with a status that won't change by waiting fails it at once.
+ */
+export class SongPlayback {
+  private current: SongState = 'paused';
+  /** Where the engine is, in seconds: a source opened again goes on from here. */
+  private position = 0;
+  /** When data last came while the song should sound: 30 s later it has failed. */
+  private lastData = 0;
+  /** Since when the engine has waited for bytes that don't come. */
+  private silentSince: number | undefined;
+  /** When a source that could not be reached is opened again. */
+  private retryAt: number | undefined;
+  /** The server is being asked whether it still has the file. */
+  private checking = false;
+  /** Waiting on a source opened again by us: its bytes are no data until it sounds. */
+  private reopened = false;
+  /** The engine reported an error that no new load has cleared: it never sounds again as it is. */
+  private broken = false;
+  private shownPlaying: boolean | undefined;
+  private decisions: Decision[] = [];
+
+  /** The next time `tick` may decide something; none while nothing is meant to sound. */
+  wakeAt(): number | undefined {
+    if (!this.shouldSound) return undefined;
+    const silentAt = this.silentSince === undefined ? Infinity : this.silentSince + SILENT_MS;
+    return Math.min(this.lastData + NO_DATA_LIMIT_MS, this.retryAt ?? Infinity, silentAt);
+  }
+
+  // ---- what the app asks ----
+
+  /** A play (`fresh`: the engine has a new source) or a resume of the current song. */
+  start(now: number, fresh: boolean): Decision[] {
+    return this.decide(() => {
+      this.answer(false);
+      if (fresh) {
+        this.position = 0;
+        this.broken = false;
+      }
+      // A failed engine never sounds again as it is: open the source anew, where it stopped.
+      const reload = !fresh && (this.current === 'failed' || this.broken);
+      this.current = 'starting';
+      this.settle();
+      this.lastData = now;
+      if (reload) this.reload();
+      else this.decisions.push({ do: 'sound' });
+    });
+  }
+
+  pause(): Decision[] {
+    return this.decide(() => this.halt());
+  }
+
+  /** A pause that rewinds: a resume starts the song from its beginning. */
+  stop(): Decision[] {
+    return this.decide(() => {
+      this.halt();
+      this.position = 0;
+    });
+  }
+
+  // ---- what the engine reports ----
+
+  /** It sounds. */
+  sounded(now: number): Decision[] {
+    return this.decide(() => {
+      if (!this.shouldSound) return;
+      this.answer(true);
+      this.current = 'sounding';
+      this.settle();
+      this.lastData = now;
+    });
+  }
+
+  /** It waits for data while it should sound. */
+  buffering(now: number): Decision[] {
+    return this.decide(() => {
+      if (!this.shouldSound) return;
+      if (this.current === 'sounding') this.current = 'waiting';
+      this.silentSince = now;
+    });
+  }
+
+  /** Bytes came; `enough` of them to play on. */
+  bytes(now: number, enough: boolean): Decision[] {
+    return this.decide(() => {
+      if (!this.shouldSound) return;
+      // A server that breaks off at the same place each time must not keep the song waiting for ever.
+      if (!this.reopened) this.lastData = now;
+      this.silentSince = enough ? undefined : now;
+    });
+  }
+
+  /** Its position, `time` seconds; a position that moves while the song should sound is data. */
+  progressed(now: number, time: number): Decision[] {
+    return this.decide(() => {
+      if (this.shouldSound && time !== this.position) this.lastData = now;
+      this.position = time;
+    });
+  }
+
+  /** It fell silent by itself: a pause nobody here asked for, or the song's end. */
+  stopped(): Decision[] {
+    return this.decide(() => {
+      if (!this.reopened) this.silence();
+    });
+  }
+
+  /** It reported an error. A sounding song whose connection died is opened again from where it was. */
+  broke(now: number): Decision[] {
+    return this.decide(() => {
+      this.broken = true;
+      if (this.current === 'sounding' || (this.current === 'waiting' && !this.reopened)) return this.reopen();
+      // Chromium leaves a play() pending when a source fails after its first bytes: no refusal may
+      // follow, and only the silence tells it is dead.
+      if (this.shouldSound) this.silentSince ??= now;
+    });
+  }
+
+  /** A request to sound was refused (the source can't be loaded, or the system won't let it play). */
+  refused(now: number): Decision[] {
+    return this.decide(() => {
+      if (this.current === 'starting' && !this.broken) return this.halt();
+      if (this.current !== 'starting' && !this.reopened) return;
+      // The file can't be reached: the server's answer tells a passing loss from a refusal.
+      if (this.broken) this.check(now);
+      else this.retry(now);
+    });
+  }
+
+  /**
+   * The server's answer to the check: its status, or none in time. A host of another origin hides
+   * its status (0): that it answered is all that can be known, and it counts as refusing.
+   */
+  checked(now: number, status: number | undefined): Decision[] {
+    return this.decide(() => {
+      if (!this.checking) return;
+      this.checking = false;
+      if (status === undefined || PASSING_STATUSES.has(status)) this.retry(now);
+      // A start refused at once is the listener's to try again; a song that sounded has failed.
+      else if (this.current === 'starting') this.halt();
+      else this.fail('refused');
+    });
+  }
+
+  /** Time has passed; call it at `wakeAt`. */
+  tick(now: number): Decision[] {
+    return this.decide(() => {
+      if (!this.shouldSound) return;
+      // However it began (a start, a wait, a source opened again), 30 s without data is failure.
+      if (now >= this.lastData + NO_DATA_LIMIT_MS) return this.fail('no data');
+      if (this.retryAt !== undefined && now >= this.retryAt) {
+        this.retryAt = undefined;
+        this.reload();
+      } else if (this.silentSince !== undefined && now >= this.silentSince + SILENT_MS) {
+        // Chromium waits on a silent connection for good: a new one may answer at once.
+        this.silentSince = undefined;
+        if (this.current === 'starting') this.reload();
+        else this.reopen();
+      }
+    });
+  }
+
+  // ----
+
+  private get shouldSound(): boolean {
+    return this.current === 'starting' || this.current === 'sounding' || this.current === 'waiting';
+  }
+
+  private decide(step: () => void): Decision[] {
+    this.decisions = [];
+    step();
+    const playing = this.shouldSound;
+    if (playing !== this.shownPlaying) {
+      this.shownPlaying = playing;
+      this.decisions.push({ do: 'show', playing });
+    }
+    return this.decisions;
+  }
+
+  /** Nothing is waited for any more. */
+  private settle() {
+    this.silentSince = undefined;
+    this.retryAt = undefined;
+    this.checking = false;
+    this.reopened = false;
+  }
+
+  private answer(sounds: boolean) {
+    if (this.current === 'starting') this.decisions.push({ do: 'answer', sounds });
+  }
+
+  /** The song is silent now: the start in progress ends, and nothing is waited for. */
+  private silence() {
+    this.answer(false);
+    // A failed song stays failed: its resume loads it anew.
+    if (this.current !== 'failed') this.current = 'paused';
+    this.settle();
+  }
+
+  private halt() {
+    this.silence();
+    this.decisions.push({ do: 'halt' });
+  }
+
+  private fail(cause: 'refused' | 'no data') {
+    this.answer(false);
+    this.current = 'failed';
+    this.settle();
+    this.decisions.push({ do: 'halt' }, { do: 'fail', cause });
+  }
+
+  private reload() {
+    this.broken = false;
+    this.decisions.push({ do: 'reload', at: this.position });
+  }
+
+  private reopen() {
+    this.current = 'waiting';
+    this.reopened = true;
+    this.reload();
+  }
+
+  /** What was tried has ended without sound: the source is opened again a little later. */
+  private retry(now: number) {
+    this.silentSince = undefined;
+    this.retryAt = now + RETRY_MS;
+  }
+
+  private check(now: number) {
+    // What the server answers decides what comes next.
+    this.silentSince = undefined;
+    this.checking = true;
+    this.decisions.push({ do: 'check', withinMs: this.lastData + NO_DATA_LIMIT_MS - now });
+  }
+}
