@@ -74,6 +74,8 @@ test('home shows the first page, and scrolling to its end brings the next', asyn
     list.scrollTop = list.scrollHeight;
   });
   await expect.poll(() => songRequests(server).map((params) => params?.offset)).toEqual([0, 20]);
+  // The next page in: until then the list's end is where it already is.
+  await expect.poll(() => engine.run(label, 'song-row-20')).toBeTruthy();
   await engine.run(() => {
     const list = document.querySelector<HTMLElement>('[data-testid="song-list"]')!;
     list.scrollTop = list.scrollHeight;
