@@ -11,7 +11,7 @@ import { exportWeb } from '../scripts/build-web';
 import { chromiumPath } from '../e2e/fixtures';
 import { SLOW_4G, startShapedLink } from '../e2e/shaped-link';
 import { type RunningServer, startServer } from '../server/app';
-import { silentConnection, weakLinkTapToSound } from './weak-link';
+import { NEVER_AFTER_MS, silentConnection, weakLinkTapToSound } from './weak-link';
 import { lighthouseRuns } from './lighthouse';
 import { runSoak, soakFigures } from './soak';
 import { installTapProbe, type TapProbe, tapPairs } from './taps';
@@ -370,7 +370,7 @@ function silentConnectionFigure(silent: Silent): Figure {
 
 function silentConnectionAlso(silent: Silent) {
   return {
-    'Silent connection: songs the plain element played on within 60 s': `${silent.plain.filter(Number.isFinite).length} of ${silent.plain.length}`,
+    [`Silent connection: songs the plain element played on within ${NEVER_AFTER_MS / 1000} s`]: `${silent.plain.filter(Number.isFinite).length} of ${silent.plain.length}`,
     'Silent connection: seconds of song buffered ahead at the silence, app / plain': `${median(silent.buffered.app).toFixed(1)} / ${median(silent.buffered.plain).toFixed(1)}`,
   };
 }

@@ -17,7 +17,7 @@ const SILENT_RUNS = 3;
 /** How long both play before the silence: long enough to have buffered some of the song ahead, far from all of it. */
 const PLAY_BEFORE_SILENCE_MS = 20_000;
 /** A side that has not played on this long after it stopped never does. */
-const NEVER_AFTER_MS = 60_000;
+export const NEVER_AFTER_MS = 60_000;
 /** A position that stays put this long has stopped; a playing element's moves between any two samples. */
 const STOPPED_MS = 1000;
 const SAMPLE_MS = 100;
@@ -113,7 +113,8 @@ function stoppedFor(samples: Sample[], from: number): number | undefined {
       continue;
     }
     still = sample;
-    // A source opened again from where it was may stand a moment before or at that place.
+    // Only a move well past the stop is playing on: a source opened again stands at the stop, or a
+    // little before it.
     const ahead = stopped ? sample.position - stopped.position : 0;
     if (stopped && ahead > 0.2) return sample.at - ahead * 1000 - stopped.at;
   }
@@ -167,10 +168,8 @@ export function silentConnection(port: number, webRoot: string) {
           }
           return 0;
         };
-        return { at: performance.now(), app: ahead(probe.app), plain: ahead(probe.plain), duration: probe.plain.duration };
+        return { at: performance.now(), app: ahead(probe.app), plain: ahead(probe.plain) };
       });
-      const seconds = PLAY_BEFORE_SILENCE_MS / 1000;
-      if (Math.max(silence.app, silence.plain) + seconds >= silence.duration - 1) throw new Error('a side had buffered the whole song');
       // Time enough for both to play what they had, then NEVER_AFTER_MS.
       const giveUpAt = silence.at + Math.max(silence.app, silence.plain) * 1000 + NEVER_AFTER_MS + 10_000;
       let gaps: (number | undefined)[] = [];
@@ -179,7 +178,7 @@ export function silentConnection(port: number, webRoot: string) {
         const samples = await page.evaluate(() => (window as unknown as { silentLink: SilenceProbe }).silentLink.samples);
         gaps = [1, 2].map((side) => stoppedFor(samples.map((sample) => ({ at: sample[0], position: sample[side]! })), silence.at));
         if (gaps.every((gap) => gap !== undefined)) break;
-        if (samples.at(-1)![0] > giveUpAt) throw new Error(`a side never stopped after the silence (${gaps.join(', ')})`);
+        if (samples.at(-1)![0] > giveUpAt) throw new Error(`a side never stopped after the silence, as if it had the whole song (${gaps.join(', ')})`);
       }
       await page.context().close();
       const [appGap, plainGap] = gaps.map((gap) => gap! / 1000) as [number, number];
