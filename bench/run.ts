@@ -1,5 +1,6 @@
 // npm run bench: the web app's figures, each against a reference measured in the same run, in
 // Chromium with 4x CPU throttling at 411 x 823. Slow and machine-bound, so not part of npm test.
+// `npm run bench -- silent-connection` measures only the song through a silent connection.
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -10,7 +11,7 @@ import { exportWeb } from '../scripts/build-web';
 import { chromiumPath } from '../e2e/fixtures';
 import { SLOW_4G, startShapedLink } from '../e2e/shaped-link';
 import { type RunningServer, startServer } from '../server/app';
-import { weakLinkTapToSound } from './weak-link';
+import { NEVER_AFTER_MS, silentConnection, weakLinkTapToSound } from './weak-link';
 import { lighthouseRuns } from './lighthouse';
 import { runSoak, soakFigures } from './soak';
 import { installTapProbe, type TapProbe, tapPairs } from './taps';
@@ -26,6 +27,7 @@ const FAR = 2000;
 const ROW = (index: number) => `[data-testid="song-row-${index}"]`;
 const BLANK_TEXT = '[data-testid="blank-text"]';
 const buildDir = path.join(__dirname, '.build');
+const SILENT_CONNECTION = 'silent-connection';
 
 /** What the page records for the measurements, installed before any of its own scripts run. */
 interface Probe extends TapProbe {
@@ -326,12 +328,14 @@ function summarise(figure: Figure) {
 
 function printTable(rows: ReturnType<typeof summarise>[]) {
   const round = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(Math.abs(n) < 1 ? 3 : 1));
+  // Infinity: what the figure waits for did not happen.
+  const amount = (n: number, unit: string) => (Number.isFinite(n) ? `${round(n)} ${unit}` : 'never');
   const lines = [['Figure', 'Median', 'Reference (median)', 'Ratio', 'Target', '']].concat(
     rows.map((row) => [
       row.figure,
-      `${round(row.value)} ${row.unit}`,
-      `${round(row.referenceValue)} ${row.unit}: ${row.reference}`,
-      `${row.ratio.toFixed(2)}x`,
+      amount(row.value, row.unit),
+      `${amount(row.referenceValue, row.unit)}: ${row.reference}`,
+      Number.isFinite(row.value) && Number.isFinite(row.referenceValue) ? `${row.ratio.toFixed(2)}x` : '-',
       'max' in row.target
         ? `at most ${row.target.max}x`
         : 'atLeast' in row.target
@@ -346,12 +350,49 @@ function printTable(rows: ReturnType<typeof summarise>[]) {
   for (const line of lines) console.log(line.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd());
 }
 
+function printAlso(also: Record<string, string | number>) {
+  console.log('\nAlso measured (medians):');
+  for (const [name, value] of Object.entries(also)) console.log(`  ${name}: ${value}`);
+}
+
+type Silent = Awaited<ReturnType<typeof silentConnection>>;
+
+function silentConnectionFigure(silent: Silent): Figure {
+  return {
+    figure: 'Every connection silent mid-song, weak 3G: from the song stopping (its buffer played) until it plays on',
+    reference: 'new Audio(url).play(), same 5-minute MP3, same page, same link',
+    unit: 's',
+    values: silent.app,
+    references: silent.plain,
+    target: { atMost: 10 },
+  };
+}
+
+function silentConnectionAlso(silent: Silent) {
+  return {
+    [`Silent connection: songs the plain element played on within ${NEVER_AFTER_MS / 1000} s`]: `${silent.plain.filter(Number.isFinite).length} of ${silent.plain.length}`,
+    'Silent connection: seconds of song buffered ahead at the silence, app / plain': `${median(silent.buffered.app).toFixed(1)} / ${median(silent.buffered.plain).toFixed(1)}`,
+  };
+}
+
 async function main() {
+  const step = process.argv[2];
+  if (step !== undefined && step !== SILENT_CONNECTION) throw new Error(`npm run bench [-- ${SILENT_CONNECTION}]: no step "${step}"`);
   const port = await freePort();
   const web = path.join(buildDir, 'web');
   const blank = path.join(buildDir, 'blank');
   await rm(buildDir, { recursive: true, force: true });
   await mkdir(buildDir, { recursive: true });
+  if (step) {
+    console.log('Building the app for the web...');
+    await buildWeb('house', port, web);
+    console.log('Every connection silent mid-song on weak 3G...');
+    const silent = await silentConnection(port, web);
+    console.log(`\n${silent.app.length} songs, Chromium, 4x CPU throttling; results.json is written only by the whole bench.\n`);
+    printTable([summarise(silentConnectionFigure(silent))]);
+    printAlso(silentConnectionAlso(silent));
+    return;
+  }
   console.log('Building the app and the blank reference for the web...');
   await Promise.all([buildWeb('house', port, web), exportWeb(path.join(__dirname, 'blank'), blank)]);
   // The blank app is exported under /blank, so one server (and one gzip) serves both.
@@ -359,6 +400,8 @@ async function main() {
 
   console.log('Tap to sound on weak 3G...');
   const weakLink = await weakLinkTapToSound(port, web);
+  console.log('Every connection silent mid-song on weak 3G...');
+  const silent = await silentConnection(port, web);
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -464,6 +507,7 @@ async function main() {
         references: weakLink.refs,
         target: { max: 1.05 },
       },
+      silentConnectionFigure(silent),
       {
         figure: 'Song requests per arrival at the end of the list',
         reference: 'one',
@@ -492,9 +536,9 @@ async function main() {
       'DOM changes in the now-playing bar while pausing and resuming': median(pagings.map((run) => run.touched.bar)),
       'Soak: song ends, each with its ad shown and closed': soak.adsShown,
       'Soak: page errors (target 0)': soak.pageErrors.length,
+      ...silentConnectionAlso(silent),
     };
-    console.log('\nAlso measured (medians):');
-    for (const [name, value] of Object.entries(also)) console.log(`  ${name}: ${value}`);
+    printAlso(also);
     await writeFile(path.join(__dirname, 'results.json'), JSON.stringify({ runs: RUNS, figures: rows, also }, null, 2) + '\n');
   } finally {
     await browser.close();

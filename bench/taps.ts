@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 export interface TapProbe {
   taps: number[];
   playing: number[];
+  /** The app's audio elements, in the order it made them. */
+  players: HTMLAudioElement[];
   /** `new Audio(src)` that the probe does not watch: the bench's own sounds. */
   plainAudio(src: string): HTMLAudioElement;
 }
@@ -20,12 +22,14 @@ export function installTapProbe(name: string) {
   const probe = ((window as unknown as Record<string, Partial<TapProbe>>)[name] ??= {});
   const taps: number[] = (probe.taps = []);
   const playing: number[] = (probe.playing = []);
+  const players: HTMLAudioElement[] = (probe.players = []);
   document.addEventListener('touchend', () => taps.push(performance.now()), true);
   const NativeAudio = window.Audio;
   probe.plainAudio = (src) => new NativeAudio(src);
   window.Audio = function (src?: string) {
     const audio = new NativeAudio(src);
     audio.addEventListener('playing', () => playing.push(performance.now()));
+    players.push(audio);
     return audio;
   } as unknown as typeof Audio;
 }

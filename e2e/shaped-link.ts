@@ -91,7 +91,9 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
     if (!pipe.arrival) arrive(pipe);
   };
 
-  // Both directions share one budget each tick, taken in turns, so one download can't starve the rest.
+  // Both directions share one budget each tick, taken in turns, so one download can't starve the rest:
+  // a pipe that was served goes to the back of the line, also for the next ticks (else the oldest
+  // connection would take a whole tick's budget, tick after tick).
   let budget = 0;
   const tick = () => {
     if (Date.now() < frozenUntil) return;
@@ -99,7 +101,7 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
     let moved = true;
     while (budget > 0 && moved) {
       moved = false;
-      for (const pipe of pipes) {
+      for (const pipe of [...pipes]) {
         const head = pipe.queue[0];
         if (!head || budget <= 0 || pipe.silent) continue;
         const bytes = head.length <= budget ? pipe.queue.shift()! : head.subarray(0, Math.floor(budget));
@@ -108,6 +110,8 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
         budget -= bytes.length;
         pipe.queued -= bytes.length;
         moved = true;
+        pipes.delete(pipe);
+        pipes.add(pipe);
         deliver(pipe, bytes);
         if (pipe.queued < WINDOW_BYTES && pipe.from.isPaused()) pipe.from.resume();
       }

@@ -75,20 +75,26 @@ export interface SongRecord {
   duration: string;
 }
 
-/** How a song file is made: a generated WAV, or one of the real-format files the backend ships. */
-export type SongFormat = 'wav' | 'mp3' | 'mp3-vbr' | 'mp3-cover' | 'm4a' | 'm4a-index-at-end';
+/**
+ * How a song file is made: a generated WAV, or one of the real-format files the backend ships
+ * ("mp3-long" is the shipped MP3's tune played over and over, as long as a real song).
+ */
+export type SongFormat = 'wav' | 'mp3' | 'mp3-vbr' | 'mp3-cover' | 'mp3-long' | 'm4a' | 'm4a-index-at-end';
 
 const EXTENSIONS: Record<SongFormat, string> = {
   wav: 'wav',
   mp3: 'mp3',
   'mp3-vbr': 'mp3',
   'mp3-cover': 'mp3',
+  'mp3-long': 'mp3',
   m4a: 'm4a',
   'm4a-index-at-end': 'm4a',
 };
 
 /** The length of the tune in every shipped real-format file. */
 export const REAL_FORMAT_SECONDS = 12;
+/** How many times the long MP3 holds that tune: five minutes, too long to be fetched in one go on 3G. */
+export const LONG_SONG_REPEATS = 25;
 
 export interface Song {
   record: SongRecord;
@@ -160,7 +166,7 @@ function song(type: Category, index: number, singer: SingerRecord, shortSongs: b
   const song_download = Math.round(views * (0.02 + rand() * 0.13));
   const spread = rand();
   const generated = shortSongs ? 1 + Math.floor(spread * 3) : 20 + Math.floor(spread * 21);
-  const seconds = format === 'wav' ? generated : REAL_FORMAT_SECONDS;
+  const seconds = format === 'wav' ? generated : format === 'mp3-long' ? LONG_SONG_REPEATS * REAL_FORMAT_SECONDS : REAL_FORMAT_SECONDS;
   const record: SongRecord = {
     song_id: id,
     singer_id: singer.singer_id,

@@ -240,6 +240,20 @@ describe('real-format songs', () => {
     expect(tagged.subarray(10 + size).equals(plain)).toBe(true);
   });
 
+  it('the long MP3 is the plain one 25 times over, and its row says 5:00', async () => {
+    const longServer = await startServer({ shortSongs: true, formats: ['mp3', 'mp3-long'] });
+    try {
+      const plain = await bytes(await song(longServer, 's0-001.mp3'));
+      const long = await bytes(await song(longServer, 's0-002.mp3'));
+      expect(long.length).toBe(25 * plain.length);
+      for (let at = 0; at < long.length; at += plain.length) expect(long.subarray(at, at + plain.length).equals(plain)).toBe(true);
+      const [, entry] = buildCatalogue({ shortSongs: true, formats: ['mp3', 'mp3-long'] }).categories[0];
+      expect(entry!.record.duration).toBe('5:00');
+    } finally {
+      await longServer.close();
+    }
+  });
+
   it('one M4A has its index before the sound, the other after it', async () => {
     expect(boxes(await bytes(await song(server, 's0-004.m4a')))).toEqual(['ftyp', 'moov', 'free', 'mdat']);
     expect(boxes(await bytes(await song(server, 's0-005.m4a')))).toEqual(['ftyp', 'free', 'mdat', 'moov']);

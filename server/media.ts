@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import { prng, type SongFormat } from './catalogue';
+import { LONG_SONG_REPEATS, prng, type SongFormat } from './catalogue';
 
 export const SAMPLE_RATE = 16000;
 
@@ -168,6 +168,7 @@ const SHIPPED: Record<Exclude<SongFormat, 'wav'>, string> = {
   mp3: 'tune-cbr.mp3',
   'mp3-vbr': 'tune-vbr.mp3',
   'mp3-cover': 'tune-cbr.mp3',
+  'mp3-long': 'tune-cbr.mp3',
   m4a: 'tune-faststart.m4a',
   'm4a-index-at-end': 'tune-index-at-end.m4a',
 };
@@ -180,7 +181,10 @@ export function songType(format: SongFormat): string {
 export function songBytes(format: SongFormat, seed: number, seconds: number): Buffer {
   if (format === 'wav') return melodyWav(seed, seconds);
   const bytes = readFileSync(path.join(__dirname, 'songs', SHIPPED[format]));
-  return format === 'mp3-cover' ? Buffer.concat([id3CoverTag(noisePng(seed, COVER_TAG_PICTURE_SIZE)), bytes]) : bytes;
+  if (format === 'mp3-cover') return Buffer.concat([id3CoverTag(noisePng(seed, COVER_TAG_PICTURE_SIZE)), bytes]);
+  // The CBR file is nothing but MPEG frames (no tag, no Xing header), so copies back to back are one
+  // valid, longer MP3, whose length a player reckons from its size.
+  return format === 'mp3-long' ? Buffer.concat(Array<Buffer>(LONG_SONG_REPEATS).fill(bytes)) : bytes;
 }
 
 /** Least-recently-used byte store, so a long listening session doesn't keep every tune in memory. */
