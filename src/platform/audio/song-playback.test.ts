@@ -195,10 +195,10 @@ describe('30 s without data while it should sound is failure, however it began',
     const steps: Step[] = [[2000, 'broke']];
     const expected = ['2000 reload 5'];
     // Each source opened again sounds, moves on a millisecond, and fails on its next request; the check is answered 502.
-    for (let at = 2000, time = 5; at < 31_000; at += 1040, time += 0.001) {
-      steps.push([at + 10, 'sounded'], [at + 20, `at ${time + 0.001}`], [at + 30, 'broke'], [at + 40, 'checked 502']);
+    for (let at = 2000, ms = 5001; at < 31_000; at += 1040, ms += 1) {
+      steps.push([at + 10, 'sounded'], [at + 20, `at ${ms / 1000}`], [at + 30, 'broke'], [at + 40, 'checked 502']);
       expected.push(`${at + 30} check ${31_000 - at - 30}`);
-      if (at + 1040 < 31_000) expected.push(`${at + 1040} reload ${time + 0.001}`);
+      if (at + 1040 < 31_000) expected.push(`${at + 1040} reload ${ms / 1000}`);
     }
     expect(run(SOUNDING, steps, 31_000)).toEqual([...expected, ...FAILED_AT(31_000)]);
   });
