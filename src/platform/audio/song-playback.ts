@@ -56,7 +56,7 @@ export class SongPlayback {
   private retryAt: number | undefined;
   /** The server is being asked whether it still has the file. */
   private checking = false;
-  /** Waiting on a source opened again by us: its bytes are no data until it sounds. */
+  /** Waiting on a source opened again by us: its bytes are no data until it sounds, or after an error until it plays on past it. */
   private reopened = false;
   /** Where the song broke, while a source opened again has not yet played on past it. */
   private brokeAt: number | undefined;
