@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { type RunningServer, startServer } from '../server/app';
 import { buildCatalogue, type CatalogueOptions, songPage, type SongFormat } from '../server/catalogue';
@@ -226,7 +226,14 @@ test.describe('on a weak link', () => {
     await row(app, index).tap();
     await expectPlayedTo(app, songs, title, 1);
     const at = (await playback(app, songs)).time;
+    // What Chromium kept of the file may sound for a moment from each source opened again, whose next
+    // request is answered 502: the song is opened again about once a second, with a check of the server.
+    let asked = 0;
+    const count = (request: Request) => request.url().endsWith(`/${songs[index]!.song_file}`) && (asked += 1);
+    app.on('request', count);
     await relay.link.badGateway(6_000);
+    app.off('request', count);
+    expect(asked).toBeLessThanOrEqual(3 * 6);
     expect(await playback(app, songs)).toMatchObject({ title, shows: 'playing', agree: true });
     await expectPlayedTo(app, songs, title, at + 1, 20_000);
   });

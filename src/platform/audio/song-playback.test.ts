@@ -191,6 +191,23 @@ describe('30 s without data while it should sound is failure, however it began',
     expect(run(SOUNDING, steps, 31_000)).toEqual([...expected, ...FAILED_AT(31_000)]);
   });
 
+  it('a host that answers 502 while what the browser kept of the file sounds for a moment each time', () => {
+    const steps: Step[] = [[2000, 'broke']];
+    const expected = ['2000 reload 5'];
+    // Each source opened again sounds, moves on a millisecond, and fails on its next request; the check is answered 502.
+    for (let at = 2000, ms = 5001; at < 31_000; at += 1040, ms += 1) {
+      steps.push([at + 10, 'sounded'], [at + 20, `at ${ms / 1000}`], [at + 30, 'broke'], [at + 40, 'checked 502']);
+      expected.push(`${at + 30} check ${31_000 - at - 30}`);
+      if (at + 1040 < 31_000) expected.push(`${at + 1040} reload ${ms / 1000}`);
+    }
+    expect(run(SOUNDING, steps, 31_000)).toEqual([...expected, ...FAILED_AT(31_000)]);
+  });
+
+  it('a source opened again that plays on past where it broke has recovered: its data counts, and a new error opens it again at once', () => {
+    const steps: Step[] = [[2000, 'broke'], [2010, 'sounded'], [2500, 'at 5.5'], [3000, 'at 6.5'], [3500, 'broke']];
+    expect(run(SOUNDING, steps, 33_000)).toEqual(['2000 reload 5', '3500 reload 6.5', ...FAILED_AT(33_000)]);
+  });
+
   it('a slow wait whose bytes still come is left alone', () => {
     expect(run(SOUNDING, [[2000, 'buffering'], ...everySecond(3000, 60_000, 'bytes')], 60_000)).toEqual([]);
   });

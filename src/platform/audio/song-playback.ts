@@ -6,6 +6,12 @@ const SILENT_MS = 8000;
 const RETRY_MS = 1000;
 /** What a host answers while it is briefly unwell (a gateway before a backend that restarts, a limit). */
 const PASSING_STATUSES = new Set([408, 429, 502, 503, 504]);
+/**
+ * How far past where it broke a source opened again must play to have recovered. What Chromium kept
+ * of the file sounds for a moment before the source's next request fails, and each time it moves the
+ * position on by a millisecond or so.
+ */
+const RECOVERED_PAST_S = 1;
 
 type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
 
@@ -50,8 +56,10 @@ export class SongPlayback {
   private retryAt: number | undefined;
   /** The server is being asked whether it still has the file. */
   private checking = false;
-  /** Waiting on a source opened again by us: its bytes are no data until it sounds. */
+  /** Waiting on a source opened again by us: its bytes are no data until it sounds, or after an error until it plays on past it. */
   private reopened = false;
+  /** Where the song broke, while a source opened again has not yet played on past it. */
+  private brokeAt: number | undefined;
   /** The engine reported an error that no new load has cleared: it never sounds again as it is. */
   private broken = false;
   private shownPlaying: boolean | undefined;
@@ -104,8 +112,8 @@ export class SongPlayback {
       if (!this.shouldSound) return;
       this.answer(true);
       this.current = 'sounding';
-      this.settle();
-      this.lastData = now;
+      // Sound from what was kept of a song that broke is no data: only playing on past the break is.
+      if (this.brokeAt === undefined) this.playsOn(now);
     });
   }
 
@@ -131,7 +139,10 @@ export class SongPlayback {
   /** Its position, `time` seconds; a position that moves while the song should sound is data. */
   progressed(now: number, time: number): Decision[] {
     return this.decide(() => {
-      if (this.shouldSound && time !== this.position) this.lastData = now;
+      if (this.shouldSound && time !== this.position) {
+        if (this.brokeAt === undefined) this.lastData = now;
+        else if (time > this.brokeAt + RECOVERED_PAST_S) this.playsOn(now);
+      }
       this.position = time;
     });
   }
@@ -143,11 +154,22 @@ export class SongPlayback {
     });
   }
 
-  /** It reported an error. A sounding song whose connection died is opened again from where it was. */
+  /**
+   * It reported an error. A sounding song whose connection died is opened again from where it was at
+   * once; if that source fails after sounding, as a refused one it is opened again a little later.
+   */
   broke(now: number): Decision[] {
     return this.decide(() => {
       this.broken = true;
-      if (this.current === 'sounding' || (this.current === 'waiting' && !this.reopened)) return this.reopen();
+      if (this.current === 'sounding' && this.reopened) {
+        // Its play was answered when it sounded: no refusal follows.
+        this.current = 'waiting';
+        return this.check(now);
+      }
+      if (this.current === 'sounding' || (this.current === 'waiting' && !this.reopened)) {
+        this.brokeAt = this.position;
+        return this.reopen();
+      }
       // Chromium leaves a play() pending when a source fails after its first bytes: no refusal may
       // follow, and only the silence tells it is dead.
       if (this.shouldSound) this.silentSince ??= now;
@@ -221,6 +243,14 @@ export class SongPlayback {
     this.retryAt = undefined;
     this.checking = false;
     this.reopened = false;
+    this.brokeAt = undefined;
+  }
+
+  /** It sounds from data that came for it: a wait or a source opened again is over. */
+  private playsOn(now: number) {
+    this.current = 'sounding';
+    this.settle();
+    this.lastData = now;
   }
 
   private answer(sounds: boolean) {
