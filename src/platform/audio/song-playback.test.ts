@@ -67,21 +67,23 @@ function run(given: Step[], steps: Step[], until = 0): string[] {
   const note = (at: number, decisions: Decision[]) => {
     if (recording) seen.push(...decisions.map((decision) => `${at} ${describeDecision(decision)}`));
   };
+  // A wake-up already past when it is asked for comes at once, as a timer of no delay would.
+  let clock = 0;
   const tickTo = (time: number) => {
     for (let at = song.wakeAt(); at !== undefined && at <= time; at = song.wakeAt()) {
-      note(at, song.tick(at));
+      const now = Math.max(at, clock);
+      note(now, song.tick(now));
       if (song.wakeAt() === at) throw new Error(`woken at ${at} for nothing`);
     }
   };
-  for (const [at, event] of given) {
+  const step = ([at, event]: Step) => {
     tickTo(at);
+    clock = at;
     note(at, fire(song, at, event));
-  }
+  };
+  given.forEach(step);
   recording = true;
-  for (const [at, event] of steps) {
-    tickTo(at);
-    note(at, fire(song, at, event));
-  }
+  steps.forEach(step);
   tickTo(until);
   return seen;
 }
@@ -217,6 +219,15 @@ describe('a silent connection', () => {
   it.each<[string, Step[], number, string[]]>([
     ['is opened again after 8 s, from where it was, and plays on', [[2000, 'buffering'], [11_000, 'sounded']], 40_000, ['10000 reload 5']],
     ['counts from its last bytes', [[2000, 'buffering'], [9000, 'bytes']], 17_000, ['17000 reload 5']],
+    // Every connection went silent at 1.5 s while the song played what it had kept.
+    ['that fell silent while the song played on is opened again as soon as the song runs out', [[1500, 'bytes enough'], [12_000, 'buffering']], 20_000, ['12000 reload 5']],
+    ['that brought bytes lately is waited on for 8 s from them', [[10_000, 'bytes enough'], [12_000, 'buffering']], 20_000, ['18000 reload 5']],
+    [
+      'idle through a pause counts from the resume',
+      [[1500, 'bytes enough'], [2000, 'pause'], [60_000, 'resume'], [60_010, 'buffering']],
+      70_000,
+      ['2000 halt', '2000 show paused', '60000 sound', '60000 show playing', '68010 reload 5'],
+    ],
     ['is no concern once enough bytes came', [[2000, 'buffering'], [9000, 'bytes enough']], 20_000, []],
     [
       // A request for more of the file answered 502 after the reopened source's first bytes.

@@ -52,6 +52,8 @@ export class SongPlayback {
   private lastData = 0;
   /** Since when the engine has waited for bytes that don't come. */
   private silentSince: number | undefined;
+  /** When the source last brought bytes, since it was last played or opened. */
+  private lastBytes: number | undefined;
   /** When a source that could not be reached is opened again. */
   private retryAt: number | undefined;
   /** The server is being asked whether it still has the file. */
@@ -78,6 +80,8 @@ export class SongPlayback {
   start(now: number, fresh: boolean): Decision[] {
     return this.decide(() => {
       this.answer(false);
+      // A connection idle through a pause has brought nothing since for a reason.
+      this.lastBytes = undefined;
       if (fresh) {
         this.position = 0;
         this.broken = false;
@@ -122,7 +126,9 @@ export class SongPlayback {
     return this.decide(() => {
       if (!this.shouldSound) return;
       if (this.current === 'sounding') this.current = 'waiting';
-      this.silentSince = now;
+      // A connection that went silent while the song played what it had kept has been silent since
+      // its last bytes, not since the song ran out of them.
+      this.silentSince = this.lastBytes ?? now;
     });
   }
 
@@ -132,6 +138,7 @@ export class SongPlayback {
       if (!this.shouldSound) return;
       // A server that breaks off at the same place each time must not keep the song waiting for ever.
       if (!this.reopened) this.lastData = now;
+      this.lastBytes = now;
       this.silentSince = enough ? undefined : now;
     });
   }
@@ -279,6 +286,7 @@ export class SongPlayback {
 
   private reload() {
     this.broken = false;
+    this.lastBytes = undefined;
     this.decisions.push({ do: 'reload', at: this.position });
   }
 
