@@ -148,7 +148,7 @@ export function createAudioPlayer(): AudioPlayer {
     }, SETTLE_MS);
   };
 
-  const heard = (status: AudioPlaylistStatus) => {
+  const heard = (opened: AudioPlaylist, status: AudioPlaylistStatus) => {
     // Android only, with one update (the type leaves it out).
     const { error } = status as { error?: { code?: number } };
     if (error) {
@@ -158,22 +158,22 @@ export function createAudioPlayer(): AudioPlayer {
       // network error; any other error is the server's answer, or a file that can't be played.
       return feed((now) => song.gaveUp(now, isNetworkError(error) ? 'network' : 'refused'));
     }
-    // Only a report that sounds tells where the song is: Android also reports each change of loading,
-    // of the current item and of a new source, none of which brings data. One taken before the seek
-    // of a source loaded again still has its beginning. Android's buffering is not told: the rules'
+    // Only a report that sounds tells that the song goes on: Android also reports each change of
+    // loading, of the current item and of a new source, none of which brings data. Where it is comes
+    // from the player now: a report taken before the seek of a source loaded again still has its
+    // beginning. Android's buffering is not told: the rules'
     // wait for a silent connection is for a browser that waits on one for good, where Media3 fails it
     // itself (its network error above); and with no report of the bytes that still come, the rules
     // could not tell a slow wait from a silent one. iOS never reports playing while it buffers
     // (`isBuffering(isPlaying:)`).
     const sounds = status.playing && !status.isBuffering;
-    const seeking = seekOnLoad !== undefined;
     if (status.isLoaded && seekOnLoad !== undefined) {
-      void list?.seekTo(seekOnLoad);
+      void opened.seekTo(seekOnLoad);
       seekOnLoad = undefined;
     }
     if (sounds) {
       feed((now) => song.sounded(now));
-      if (!seeking) feed((now) => song.progressed(now, status.currentTime));
+      feed((now) => song.progressed(now, opened.currentTime));
     }
     if (status.didJustFinish) {
       spent = true;
@@ -205,7 +205,7 @@ export function createAudioPlayer(): AudioPlayer {
     seekOnLoad = undefined;
     source = url;
     opened.addListener('playlistStatusUpdate', (status) => {
-      if (list === opened) heard(status);
+      if (list === opened) heard(opened, status);
     });
     opened.addListener('trackChanged', ({ currentIndex }) => {
       if (list === opened) moved(currentIndex);
