@@ -68,7 +68,7 @@ export function createAudioPlayer(): AudioPlayer {
   const song = new SongPlayback();
   // The answer of the play or resume that waits for its first sound.
   let pending: ((answer: number) => void) | undefined;
-  // Only the latest request to sound may start the player once the audio is ours again.
+  // Only the latest request to sound, with no halt since, may start the player once the audio is ours.
   let plays = 0;
   // The error Android reported last, handed to the app when the song fails for it.
   let lastError: unknown;
@@ -110,7 +110,7 @@ export function createAudioPlayer(): AudioPlayer {
   /**
    * Hands `decide` the time, carries out what it decides, and wakes the rules when they ask to be. A
    * wake already set for that time stays as it is: set again, it would come after a report the
-   * device scheduled meanwhile for the same moment (Media3's give-up at the 30 s).
+   * device scheduled meanwhile for the same moment (Media3 giving up just as the 30 s are over).
    */
   function feed(decide: (now: number) => Decision[]): void {
     decide(Date.now()).forEach(carryOut);
@@ -156,16 +156,15 @@ export function createAudioPlayer(): AudioPlayer {
       dead = true;
       // Media3 fails a stream that gets no data after a few seconds of its own retries, with a
       // network error; any other error is the server's answer, or a file that can't be played.
-      return feed((now) => song.gaveUp(now, isNetworkError(error) ? 'network' : 'refused'));
+      return feed(() => song.gaveUp(isNetworkError(error) ? 'network' : 'refused'));
     }
     // Only a report that sounds tells that the song goes on: Android also reports each change of
     // loading, of the current item and of a new source, none of which brings data. Where it is comes
     // from the player now: a report taken before the seek of a source loaded again still has its
-    // beginning. Android's buffering is not told: the rules'
-    // wait for a silent connection is for a browser that waits on one for good, where Media3 fails it
-    // itself (its network error above); and with no report of the bytes that still come, the rules
-    // could not tell a slow wait from a silent one. iOS never reports playing while it buffers
-    // (`isBuffering(isPlaying:)`).
+    // beginning. Android's buffering is not told: the rules' wait for a silent connection is for a
+    // browser that waits on one for good, where Media3 fails it itself (its network error above);
+    // and with no report of the bytes that still come, the rules could not tell a slow wait from a
+    // silent one. iOS never reports playing while it buffers (`isBuffering(isPlaying:)`).
     const sounds = status.playing && !status.isBuffering;
     if (status.isLoaded && seekOnLoad !== undefined) {
       void opened.seekTo(seekOnLoad);

@@ -36,7 +36,7 @@ function fire(song: SongPlayback, now: number, event: string): Decision[] {
     case 'checked':
       return song.checked(now, arg === 'none' ? undefined : Number(arg));
     case 'gave-up':
-      return song.gaveUp(now, arg === 'network' ? 'network' : 'refused');
+      return song.gaveUp(arg === 'network' ? 'network' : 'refused');
   }
   throw new Error(`no event ${event}`);
 }

@@ -171,7 +171,7 @@ export class SongPlayback {
    * wait: the source is opened again at once, within the 30 s. Otherwise the server refuses the file,
    * as a check answered so: a start ends, halted; a song that sounded has failed.
    */
-  gaveUp(now: number, cause: 'network' | 'refused'): Decision[] {
+  gaveUp(cause: 'network' | 'refused'): Decision[] {
     return this.decide(() => {
       this.broken = true;
       if (!this.shouldSound) return;
