@@ -10,8 +10,9 @@ import {
 import { Platform } from 'react-native';
 
 import { log } from '../log';
-import { listen, NO_DATA_LIMIT_MS, type AudioPlayer, type OutsideControl } from './audio-player';
+import { listen, type AudioPlayer, type OutsideControl } from './audio-player';
 import { OutsideChanges, SETTLE_MS } from './outside-changes';
+import { SongPlayback, type Decision } from './song-playback';
 
 /**
  * The phones' player, on expo-audio's playlist: the current song, and after it the song the app
@@ -21,7 +22,8 @@ import { OutsideChanges, SETTLE_MS } from './outside-changes';
  * sources: a play or resume is taken without an answer; a stream that waits for data reports no
  * error and, while it waits, no status at all; a move is told after the fact, without its reason
  * (`trackChanged`); Android reports a failed item once and then plays nothing more, iOS reports
- * none, so 30 s without progress is the failure there.
+ * none, so 30 s without progress is the failure there. What it does with the reports is
+ * `SongPlayback`'s to decide.
  */
 export function createAudioPlayer(): AudioPlayer {
   const ios = Platform.OS === 'ios';
@@ -56,42 +58,72 @@ export function createAudioPlayer(): AudioPlayer {
   let outsideListener: ((control: OutsideControl) => void) | undefined;
   const outside = new OutsideChanges();
   let source: string | undefined;
-  // The current source failed: a resume loads it again, from where it stopped.
-  let failedAt: number | undefined;
+  // The current list has not been asked to play: it is ours to start, also in answer to a press outside.
+  let unplayed = false;
+  // The current list plays nothing more: Android's is idle after its error, and a failed song's is
+  // not trusted with the next one.
+  let dead = false;
   // Where a source loaded again is to go on from, once it has loaded.
   let seekOnLoad: number | undefined;
+  const song = new SongPlayback();
   // The answer of the play or resume that waits for its first sound.
   let pending: ((answer: number) => void) | undefined;
+  // Only the latest request to sound, with no halt since, may start the player once the audio is ours.
+  let plays = 0;
+  // The error Android reported last, handed to the app when the song fails for it.
+  let lastError: unknown;
+  let wake: ReturnType<typeof setTimeout> | undefined;
+  let wakeAt: number | undefined;
 
-  const answer = (value: number) => {
-    const resolve = pending;
-    pending = undefined;
-    resolve?.(value);
+  // No check of the server is ever asked here: the rules ask for one only after an error that says
+  // nothing of its cause, where Android's errors say theirs (`gaveUp`) and iOS reports none.
+  const carryOut = (decision: Decision) => {
+    switch (decision.do) {
+      case 'sound':
+        return sound();
+      case 'reload':
+        if (source === undefined) return;
+        open(source);
+        seekOnLoad = decision.at;
+        return sound();
+      case 'halt':
+        plays++;
+        ask(false);
+        // Answering a pause from outside, the player is already paused: a pause again could undo a
+        // press outside that came since, whose report is still on its way.
+        if (!outside.answering) list?.pause();
+        return;
+      case 'answer': {
+        const resolve = pending;
+        pending = undefined;
+        return resolve?.(decision.sounds ? 1 : 0);
+      }
+      case 'fail':
+        // A failed song's list is not reused for the next song.
+        dead = true;
+        return errorListeners.forEach((listener) => listener(decision.cause === 'refused' ? lastError : new Error('no data for 30 s')));
+      case 'show':
+        // The native player shows its own play or pause on the lock screen and in the notification.
+        return;
+    }
   };
-
-  // 30 s with no progress while the song should sound is the stream's failure; a shorter wait for
-  // data is the player's to ride out (it plays on by itself when the data comes back).
-  let noData: ReturnType<typeof setTimeout> | undefined;
-  let lastTime = Number.NaN;
-  const unwatch = () => {
-    clearTimeout(noData);
-    noData = undefined;
-  };
-  const watch = () => {
-    unwatch();
-    noData = setTimeout(() => fail('no data for 30 s'), NO_DATA_LIMIT_MS);
-  };
-
-  const fail = (error: unknown) => {
-    unwatch();
-    // A song loaded again that failed before it got back to its place failed there.
-    failedAt = seekOnLoad ?? list?.currentTime;
-    // A failed player must be silent, so the audio, the app and the lock screen agree.
-    ask(false);
-    list?.pause();
-    answer(0);
-    errorListeners.forEach((listener) => listener(error));
-  };
+  /**
+   * Hands `decide` the time, carries out what it decides, and wakes the rules when they ask to be. A
+   * wake already set for that time stays as it is: set again, it would come after a report the
+   * device scheduled meanwhile for the same moment (Media3 giving up just as the 30 s are over).
+   */
+  function feed(decide: (now: number) => Decision[]): void {
+    decide(Date.now()).forEach(carryOut);
+    const at = song.wakeAt();
+    if (at === wakeAt) return;
+    clearTimeout(wake);
+    wakeAt = at;
+    if (at === undefined) return;
+    wake = setTimeout(() => {
+      wakeAt = undefined;
+      feed((now) => song.tick(now));
+    }, at - Date.now());
+  }
 
   // The lock screen and the notification act on the player directly; its status is how we hear of
   // it. A playlist's status has no timeControlStatus: while it buffers, iOS can't tell a pause from a
@@ -101,10 +133,7 @@ export function createAudioPlayer(): AudioPlayer {
       { sounding: status.playing, loaded: status.isLoaded && !status.isBuffering, finished: status.didJustFinish },
       Date.now(),
     );
-    if (control === 'pause') {
-      unwatch();
-      answer(0);
-    } else if (control === 'play') watch();
+    if (control === 'pause') feed(() => song.stopped());
     if (control && outsideListener) outside.answer(control, outsideListener);
   };
 
@@ -119,35 +148,36 @@ export function createAudioPlayer(): AudioPlayer {
     }, SETTLE_MS);
   };
 
-  // Android gives up on a stream that gets no data after a few seconds of Media3's own retries: within
-  // the 30 s that is a wait like any other, so the song is loaded again from where it was.
-  const reload = () => {
-    if (source === undefined) return;
-    seekOnLoad ??= list?.currentTime;
-    open(source);
-    start();
-  };
-
-  const heard = (status: AudioPlaylistStatus) => {
-    // Android only, with one update (the type leaves it out); a failed song's own error is no news.
+  const heard = (opened: AudioPlaylist, status: AudioPlaylistStatus) => {
+    // Android only, with one update (the type leaves it out).
     const { error } = status as { error?: { code?: number } };
     if (error) {
-      if (failedAt !== undefined) return;
-      return noData && isNetworkError(error) ? reload() : fail(error);
+      lastError = error;
+      dead = true;
+      // Media3 fails a stream that gets no data after a few seconds of its own retries, with a
+      // network error; any other error is the server's answer, or a file that can't be played.
+      return feed(() => song.gaveUp(isNetworkError(error) ? 'network' : 'refused'));
     }
-    // Progress is the song sounding further on. Android also reports each change of loading, of the
-    // current item and of a new source, none of which brings data.
+    // Only a report that sounds tells that the song goes on: Android also reports each change of
+    // loading, of the current item and of a new source, none of which brings data. Where it is comes
+    // from the player now: a report taken before the seek of a source loaded again still has its
+    // beginning. Android's buffering is not told: the rules' wait for a silent connection is for a
+    // browser that waits on one for good, where Media3 fails it itself (its network error above);
+    // and with no report of the bytes that still come, the rules could not tell a slow wait from a
+    // silent one. iOS never reports playing while it buffers (`isBuffering(isPlaying:)`).
     const sounds = status.playing && !status.isBuffering;
-    if (status.didJustFinish) {
-      spent = true;
-      unwatch();
-    } else if (noData && sounds && status.currentTime !== lastTime) watch();
-    if (sounds) lastTime = status.currentTime;
     if (status.isLoaded && seekOnLoad !== undefined) {
-      void list?.seekTo(seekOnLoad);
+      void opened.seekTo(seekOnLoad);
       seekOnLoad = undefined;
     }
-    if (sounds) answer(1);
+    if (sounds) {
+      feed((now) => song.sounded(now));
+      feed((now) => song.progressed(now, opened.currentTime));
+    }
+    if (status.didJustFinish) {
+      spent = true;
+      feed(() => song.stopped());
+    }
     hearOutside(status);
     if (status.didJustFinish) completionListeners.forEach((listener) => listener());
   };
@@ -169,9 +199,12 @@ export function createAudioPlayer(): AudioPlayer {
     at = 0;
     queued = next;
     spent = false;
+    unplayed = true;
+    dead = false;
+    seekOnLoad = undefined;
     source = url;
     opened.addListener('playlistStatusUpdate', (status) => {
-      if (list === opened) heard(status);
+      if (list === opened) heard(opened, status);
     });
     opened.addListener('trackChanged', ({ currentIndex }) => {
       if (list === opened) moved(currentIndex);
@@ -186,21 +219,16 @@ export function createAudioPlayer(): AudioPlayer {
     at = index;
     queued = null;
     next = null;
-    const failed = failedAt !== undefined;
-    const answered = sound(() => {
-      failedAt = undefined;
-      seekOnLoad = undefined;
-      if (failed) open(url);
-      else source = url;
-    });
-    advanceListeners.forEach((listener) => listener(answered));
+    if (dead) open(url);
+    else source = url;
+    advanceListeners.forEach((listener) => listener(start(true)));
   };
 
-  // Answering an outside change, the app asks the player for what it already does; telling it again
-  // could undo a press outside that came since, whose report is still on its way.
-  const start = (playList = true) => {
+  const begin = (playList: boolean) => {
     keeper?.play();
-    if (playList) list?.play();
+    if (!playList) return;
+    unplayed = false;
+    list?.play();
   };
 
   // iOS: the session is activated through setIsAudioActiveAsync before the first start and after the
@@ -239,78 +267,53 @@ export function createAudioPlayer(): AudioPlayer {
     }).catch((error: unknown) => log(`audio not given back: ${String(error)}`));
   };
 
-  /**
-   * Readies the source (`prepare`) and asks for sound; the answer comes with the first status that
-   * sounds (or a failure, or a later request).
-   */
-  const sound = (prepare: () => void) => {
-    answer(0);
-    ask(true);
-    watch();
-    const answered = new Promise<number>((resolve) => (pending = resolve));
-    const before = list;
-    prepare();
-    // A song loaded anew is ours to start.
-    const playList = !outside.answering || list !== before;
-    if (!audioGivenBack && !audioChange) {
-      start(playList);
-      return answered;
-    }
-    const request = pending;
+  /** Asks the player for sound, once the audio is ours; a status that sounds is the answer. */
+  const sound = () => {
+    // Answering an outside change, the app asks the player for what it already does; telling it
+    // again could undo a press outside that came since, whose report is still on its way.
+    const playList = !outside.answering || unplayed;
+    const mine = ++plays;
+    if (!audioGivenBack && !audioChange) return begin(playList);
     afterAudioChange(async () => {
       if (!audioGivenBack) return;
       await setIsAudioActiveAsync(true);
       audioGivenBack = false;
     }).then(
       () => {
-        if (pending === request) start(playList);
+        if (mine === plays) begin(playList);
       },
       (error: unknown) => {
         // The system refused the session (a call, or an app in the background).
         log(`audio request failed: ${String(error)}`);
-        if (pending !== request) return;
-        unwatch();
-        ask(false);
-        answer(0);
+        if (mine === plays) feed((now) => song.refused(now));
       },
     );
-    return answered;
   };
 
-  const silence = (action: () => void) => {
-    unwatch();
-    answer(0);
-    ask(false);
-    action();
-    return Promise.resolve(1);
+  /** A play (`fresh`: a new song) or a resume; answered once it sounds, or not. */
+  const start = (fresh: boolean) => {
+    ask(true);
+    feed((now) => song.start(now, fresh));
+    return new Promise<number>((resolve) => (pending = resolve));
   };
 
   return {
-    play: (url) =>
-      sound(() => {
-        failedAt = undefined;
-        seekOnLoad = undefined;
-        open(url);
-      }),
+    play(url) {
+      open(url);
+      return start(true);
+    },
     // expo-audio has no stop(): pause and rewind.
-    stop: () =>
-      silence(() => {
-        list?.pause();
-        void list?.seekTo(0);
-      }),
-    pause: () =>
-      silence(() => {
-        if (!outside.answering) list?.pause();
-        giveAudioBack();
-      }),
-    resume: () =>
-      sound(() => {
-        if (failedAt !== undefined && source !== undefined) {
-          seekOnLoad = failedAt;
-          failedAt = undefined;
-          open(source);
-        }
-      }),
+    async stop() {
+      feed(() => song.stop());
+      void list?.seekTo(0);
+      return 1;
+    },
+    async pause() {
+      feed(() => song.pause());
+      giveAudioBack();
+      return 1;
+    },
+    resume: () => start(false),
     onCompletion: (listener) => listen(completionListeners, listener),
     onError: (listener) => listen(errorListeners, listener),
     setNowPlaying({ title, artworkUrl }) {

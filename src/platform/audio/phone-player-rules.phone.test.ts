@@ -174,6 +174,27 @@ describe(`the phone player on ${Platform.OS}`, () => {
     expect(failed).toHaveBeenCalledTimes(1);
   });
 
+  it('a song loaded again that fails as it loads, before it is back at its place, is loaded again there', async () => {
+    await sounding();
+    await wait(20_000);
+    device().fail();
+    await wait(ios ? NO_DATA_LIMIT_MS : 0);
+    void player.resume();
+    await wait();
+    // Its first reports, still from its beginning, arrive after the failure.
+    device().load();
+    device().stall();
+    await wait(NO_DATA_LIMIT_MS);
+    expect(failed).toHaveBeenCalledTimes(2);
+
+    const resumed = player.resume();
+    await wait();
+    device().resumeData();
+    await expect(resumed).resolves.toBe(1);
+    await wait();
+    expect(device().position()).toBeGreaterThanOrEqual(20);
+  });
+
   it('a pause, a stop or another play answers a play still waiting for its first sound with 0', async () => {
     const first = player.play(URL);
     const second = player.play('http://127.0.0.1:1/other.wav');

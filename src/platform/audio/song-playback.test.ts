@@ -4,7 +4,7 @@ import { SongPlayback, type Decision } from './song-playback';
 /**
  * What happens at a time: a request of the app ("start" a new source, "resume", "pause", "stop"),
  * or a report of the engine ("sounded", "buffering", "bytes", "bytes enough", "at <seconds>",
- * "stopped", "broke", "refused", "checked <status or none>").
+ * "stopped", "broke", "refused", "checked <status or none>", "gave-up network", "gave-up refused").
  */
 type Step = [at: number, event: string];
 
@@ -35,6 +35,8 @@ function fire(song: SongPlayback, now: number, event: string): Decision[] {
       return song.refused(now);
     case 'checked':
       return song.checked(now, arg === 'none' ? undefined : Number(arg));
+    case 'gave-up':
+      return song.gaveUp(arg === 'network' ? 'network' : 'refused');
   }
   throw new Error(`no event ${event}`);
 }
@@ -163,6 +165,39 @@ describe('what the server answers for a file that could not be loaded', () => {
         ? ['2000 reload 5', '2010 check 28990', '3050 reload 5']
         : ['2000 reload 5', '2010 check 28990', '2050 halt', '2050 fail refused', '2050 show paused'],
     );
+  });
+});
+
+describe('an engine that gives up on its source and says why', () => {
+  it.each<[string, Step[], Step[], string[]]>([
+    [
+      'on a lost network, a start loads its source again at once, each time, and fails 30 s after it began',
+      [[0, 'start']],
+      [[3000, 'gave-up network'], [6000, 'gave-up network'], [NO_DATA_LIMIT_MS, 'pause']],
+      ['3000 reload 0', '6000 reload 0', '30000 answer 0', ...FAILED_AT(30_000), '30000 halt'],
+    ],
+    [
+      'on a lost network, a song is opened again from where it was, and plays on when it sounds',
+      SOUNDING,
+      [[4000, 'gave-up network'], [7000, 'gave-up network'], [8000, 'sounded'], [NO_DATA_LIMIT_MS + 7000, 'at 35']],
+      ['4000 reload 5', '7000 reload 5'],
+    ],
+    ['the server refusing the file ends a start, halted, with no failure', [[0, 'start']], [[10, 'gave-up refused'], [NO_DATA_LIMIT_MS, 'pause']], ['10 answer 0', '10 halt', '10 show paused', '30000 halt']],
+    ['the server refusing the file fails a song that sounded, at once', SOUNDING, [[2000, 'gave-up refused']], ['2000 halt', '2000 fail refused', '2000 show paused']],
+    [
+      'the server refusing a song opened again fails it',
+      SOUNDING,
+      [[2000, 'gave-up network'], [3000, 'gave-up refused']],
+      ['2000 reload 5', '3000 halt', '3000 fail refused', '3000 show paused'],
+    ],
+    [
+      'a paused song sounds nothing; the resume loads it anew from where it was',
+      SOUNDING,
+      [[2000, 'pause'], [3000, 'gave-up network'], [4000, 'resume']],
+      ['2000 halt', '2000 show paused', '4000 reload 5', '4000 show playing'],
+    ],
+  ])('%s', (_, given, steps, expected) => {
+    expect(run(given, steps, steps.at(-1)![0])).toEqual(expected);
   });
 });
 

@@ -195,6 +195,24 @@ export class SongPlayback {
   }
 
   /**
+   * It gave up on the source and said why, as Android's engine does where a browser's doesn't (and a
+   * check must ask). On a lost network it has already retried for a while by itself, which is the
+   * wait: the source is opened again at once, within the 30 s. Otherwise the server refuses the file,
+   * as a check answered so: a start ends, halted; a song that sounded has failed.
+   */
+  gaveUp(cause: 'network' | 'refused'): Decision[] {
+    return this.decide(() => {
+      this.broken = true;
+      if (!this.shouldSound) return;
+      if (cause === 'refused') {
+        if (this.current === 'starting') this.halt();
+        else this.fail('refused');
+      } else if (this.current === 'starting') this.reload();
+      else this.reopen();
+    });
+  }
+
+  /**
    * The server's answer to the check: its status, or none in time. A host of another origin hides
    * its status (0): that it answered is all that can be known, and it counts as refusing.
    */
