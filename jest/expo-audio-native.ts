@@ -473,6 +473,11 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
     return Math.min(this.seconds + playedFor, this.durationSeconds || Number.POSITIVE_INFINITY);
   }
 
+  /** What the source is doing: a world around the player acts on it. */
+  get itemState(): Item {
+    return this.item;
+  }
+
   /** Sound comes out of the speaker. */
   isSounding(): boolean {
     return this.wantsToPlay && this.item === 'ready';

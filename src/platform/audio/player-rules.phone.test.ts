@@ -1,0 +1,52 @@
+import { Platform } from 'react-native';
+
+import { FakeNativePlaylist, LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
+import { createAudioPlayer } from './create-audio-player';
+import { runPlayerRules, type PlayerWorld } from './player-rules.cases';
+
+const android = Platform.OS === 'android';
+
+afterEach(() => {
+  [...nativeAudio.players].forEach((made) => made.release());
+  jest.useRealTimers();
+});
+
+/** The phone: expo-audio's native player; on Android its reports come late, as over a busy bridge. */
+function phone(): PlayerWorld {
+  jest.useFakeTimers();
+  nativeAudio.reset();
+  if (android) nativeAudio.reportDelayMs = LATE_REPORT_MS;
+  const player = createAudioPlayer();
+  let refused = false;
+  // None until the first play makes it.
+  const device = () => nativeAudio.players.find((made) => made instanceof FakeNativePlaylist);
+  const doPart = () => {
+    if (device()?.itemState !== 'loading') return;
+    if (refused) device()?.fail();
+    else if (!nativeAudio.dataStopped) device()?.load();
+  };
+  return {
+    player,
+    refuseFile: () => (refused = true),
+    loseNetwork() {
+      nativeAudio.dataStopped = true;
+      if (device()?.itemState === 'ready') device()?.stall();
+    },
+    networkBack() {
+      nativeAudio.dataStopped = false;
+      const state = device()?.itemState;
+      if (state === 'stalled' || state === 'loading' || state === 'failed') device()?.resumeData();
+    },
+    async pass(ms) {
+      doPart();
+      for (let left = ms; left > 0; left -= 1000) {
+        await jest.advanceTimersByTimeAsync(Math.min(left, 1000));
+        doPart();
+      }
+      await jest.advanceTimersByTimeAsync(0);
+    },
+    sounds: () => device()?.isSounding() ?? false,
+  };
+}
+
+runPlayerRules(Platform.OS as 'ios' | 'android', phone);

@@ -1,0 +1,49 @@
+import { FakeAudioElement } from '../../../jest/fake-audio-element';
+
+import { createAudioPlayer } from './create-audio-player.web';
+import { runPlayerRules, type PlayerWorld } from './player-rules.cases';
+
+afterEach(() => jest.useRealTimers());
+
+/** The browser: Chromium's element, and the server's answers to the player's check. */
+function browser(): PlayerWorld {
+  jest.useFakeTimers();
+  const element = new FakeAudioElement();
+  let online = true;
+  let refused = false;
+  Object.assign(globalThis, {
+    Audio: jest.fn(() => element),
+    HTMLMediaElement: { HAVE_FUTURE_DATA: 3 },
+    fetch: jest.fn(() => (online ? Promise.resolve(new Response(null, { status: refused ? 404 : 200 })) : Promise.reject(new TypeError('Failed to fetch')))),
+  });
+  const player = createAudioPlayer();
+  // A source is loading: asked to sound, no data yet, no error since its last load.
+  const loading = () => !element.paused && element.readyState < 4 && !element.error;
+  const sounding = () => !element.paused && element.readyState === 4;
+  const doPart = () => {
+    if (!loading()) return;
+    if (refused || (!online && element.readyState === 0)) element.failLoad();
+    else if (online) element.sound();
+  };
+  return {
+    player,
+    refuseFile: () => (refused = true),
+    loseNetwork() {
+      online = false;
+      if (sounding()) element.stall();
+    },
+    networkBack: () => (online = true),
+    async pass(ms) {
+      doPart();
+      for (let left = ms; left > 0; left -= 1000) {
+        await jest.advanceTimersByTimeAsync(Math.min(left, 1000));
+        if (sounding()) element.advance(Math.min(left, 1000) / 1000);
+        doPart();
+      }
+      await jest.advanceTimersByTimeAsync(0);
+    },
+    sounds: sounding,
+  };
+}
+
+runPlayerRules('web', browser);
