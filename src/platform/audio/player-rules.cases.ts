@@ -11,6 +11,8 @@ export interface PlayerWorld {
   pass(ms: number): Promise<void>;
   /** Sound comes out. */
   sounds(): boolean;
+  /** What the system's play/pause control shows (the lock screen, the notification, media keys). */
+  showsPlaying(): boolean;
 }
 
 export type Side = 'web' | 'ios' | 'android';
@@ -25,7 +27,7 @@ interface Rule {
   answers: number[];
   /** The one error report, within this many ms of the first step; none if absent. */
   failsWithin?: [number, number];
-  /** Sound comes out at the end, from this far into the song (seconds, both ends included). */
+  /** Sound comes out at the end, and the system shows it playing, from this far into the song (seconds, both ends included). */
   soundsAt?: [number, number];
   /** The sides that can't show the rule, and why. */
   cannot?: Partial<Record<Side, string>>;
@@ -36,7 +38,7 @@ const lostFor = (ms: number): Step[] => ['network lost', ms, 'network back'];
 /** The faults the player has had. */
 export const PLAYER_RULES: Rule[] = [
   {
-    name: 'a refused start halts, and nothing fails it later',
+    name: 'a refused start shows halted, and nothing fails it later',
     steps: ['refuse file', 'play', 2 * NO_DATA_LIMIT_MS],
     answers: [0],
     cannot: { ios: "AVPlayer reports nothing of a file it can't play: there it is 30 s without data" },
@@ -109,7 +111,7 @@ export function runPlayerRules(side: Side, makeWorld: () => PlayerWorld): void {
           expect(failedAt[0]).toBeGreaterThanOrEqual(rule.failsWithin[0]);
           expect(failedAt[0]).toBeLessThanOrEqual(rule.failsWithin[1]);
         } else expect(failedAt).toEqual([]);
-        expect(world.sounds()).toBe(rule.soundsAt !== undefined);
+        expect({ sounds: world.sounds(), shows: world.showsPlaying() }).toEqual({ sounds: !!rule.soundsAt, shows: !!rule.soundsAt });
         if (rule.soundsAt) {
           const { currentTime } = world.player.position();
           expect(currentTime).toBeGreaterThanOrEqual(rule.soundsAt[0]);

@@ -46,6 +46,8 @@ function phone(): PlayerWorld {
       await jest.advanceTimersByTimeAsync(0);
     },
     sounds: () => device()?.isSounding() ?? false,
+    // The native player shows its own state there: playing while it means to, data or not.
+    showsPlaying: () => device()?.wantsToPlayNow() ?? false,
   };
 }
 

@@ -16,6 +16,8 @@ function browser(): PlayerWorld {
     HTMLMediaElement: { HAVE_FUTURE_DATA: 3 },
     fetch: jest.fn(() => (online ? Promise.resolve(new Response(null, { status: refused ? 404 : 200 })) : Promise.reject(new TypeError('Failed to fetch')))),
   });
+  const mediaSession = { playbackState: 'none', setActionHandler: () => {} };
+  Object.defineProperty(globalThis.navigator, 'mediaSession', { value: mediaSession, configurable: true });
   const player = createAudioPlayer();
   // A source is loading: asked to sound, no data yet, no error since its last load.
   const loading = () => !element.paused && element.readyState < 4 && !element.error;
@@ -43,6 +45,7 @@ function browser(): PlayerWorld {
       await jest.advanceTimersByTimeAsync(0);
     },
     sounds: sounding,
+    showsPlaying: () => mediaSession.playbackState === 'playing',
   };
 }
 
