@@ -45,7 +45,7 @@ export const PLAYER_RULES: Rule[] = [
   },
   {
     name: 'a pause while a song is starting, then a resume once the server is back, plays',
-    steps: ['network lost', 'play', 2000, 'pause', 'network back', 'resume', 2000],
+    steps: ['network lost', 'play', 5000, 'pause', 'network back', 'resume', 2000],
     answers: [0, 1],
     soundsAt: [0, 3],
   },
