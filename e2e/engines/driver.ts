@@ -173,7 +173,7 @@ async function startWebKit(env: NodeJS.ProcessEnv): Promise<Engine> {
     },
     click: async (selector) => {
       const { x, y } = await centre(engine, selector);
-      await session('POST', '/actions', {
+      const tap = () => session('POST', '/actions', {
         actions: [
           {
             type: 'pointer',
@@ -186,6 +186,13 @@ async function startWebKit(env: NodeJS.ProcessEnv): Promise<Engine> {
             ],
           },
         ],
+      });
+      // WebKitWebDriver now and then answers a pointer action with an "unknown error" and no
+      // message: once more, from a released pointer.
+      await tap().catch(async (error: unknown) => {
+        if (!String(error).includes('unknown error')) throw error;
+        await session('DELETE', '/actions');
+        await tap();
       });
     },
     press: (key) => (key === 'Shift+Tab' ? keys(KEYS.Shift, KEYS.Tab) : keys(KEYS[key])),
