@@ -15,11 +15,40 @@ export interface PlayerWorld {
   showsPlaying(): boolean;
 }
 
-export type Side = 'web' | 'ios' | 'android';
+/**
+ * A rule's view of a side, each step awaited: a fake's world in-process, or a real browser's page
+ * over a real network.
+ */
+export interface RuleSide {
+  /** Sends the app's request without waiting for its answer, which `observe` reports. */
+  ask(request: 'play' | 'pause' | 'resume'): Promise<void>;
+  refuseFile(): Promise<void>;
+  /** The network goes away; `forMs` is how long until the rule brings it back (or the rule's end). */
+  loseNetwork(forMs: number): Promise<void>;
+  networkBack(): Promise<void>;
+  pass(ms: number): Promise<void>;
+  observe(): Promise<Observed>;
+}
 
-type Step = 'play' | 'pause' | 'resume' | 'refuse file' | 'network lost' | 'network back' | number;
+/** What a side saw from its first step on. */
+export interface Observed {
+  /** Each play's and resume's answer, in order; undefined while it hasn't come. */
+  answers: (number | undefined)[];
+  /** When each error report came, in ms from the first step. */
+  failedAt: number[];
+  sounds: boolean;
+  showsPlaying: boolean;
+  /** Seconds into the song. */
+  currentTime: number;
+  /** Ms since the first step. */
+  atMs: number;
+}
 
-interface Rule {
+export type Side = 'web' | 'ios' | 'android' | 'chromium';
+
+export type Step = 'play' | 'pause' | 'resume' | 'refuse file' | 'network lost' | 'network back' | number;
+
+export interface Rule {
   name: string;
   /** What the app asks and what the world does; a number is that many ms passing. */
   steps: Step[];
@@ -27,8 +56,11 @@ interface Rule {
   answers: number[];
   /** The one error report, within this many ms of the first step; none if absent. */
   failsWithin?: [number, number];
-  /** Sound comes out at the end, and the system shows it playing, from this far into the song (seconds, both ends included). */
-  soundsAt?: [number, number];
+  /**
+   * Sound comes out at the end, and the system shows it playing, from where the song was at its
+   * start or when the network went: not before it, and no further on than the time since allows.
+   */
+  soundsFrom?: 'the start' | 'the loss';
   /** The sides that can't show the rule, and why. */
   cannot?: Partial<Record<Side, string>>;
 }
@@ -47,13 +79,13 @@ export const PLAYER_RULES: Rule[] = [
     name: 'a pause while a song is starting, then a resume once the server is back, plays',
     steps: ['network lost', 'play', 5000, 'pause', 'network back', 'resume', 2000],
     answers: [0, 1],
-    soundsAt: [0, 3],
+    soundsFrom: 'the start',
   },
   {
     name: 'a 10 s network loss mid-song plays on from where it was',
     steps: ['play', 5000, ...lostFor(10_000), 3000],
     answers: [1],
-    soundsAt: [5, 9],
+    soundsFrom: 'the loss',
   },
   {
     name: '30 s without data fails a song mid-song, reported once',
@@ -72,9 +104,101 @@ export const PLAYER_RULES: Rule[] = [
     steps: ['play', 5000, ...lostFor(NO_DATA_LIMIT_MS + 5000), 'resume', 2000],
     answers: [1, 1],
     failsWithin: [5000 + NO_DATA_LIMIT_MS - 2000, 5000 + NO_DATA_LIMIT_MS + 2000],
-    soundsAt: [5, 8],
+    soundsFrom: 'the loss',
   },
 ];
+
+/** A fake's world as a rule sees it; time is the fake clock's. */
+export function fakeSide(world: PlayerWorld): RuleSide {
+  const startedAt = Date.now();
+  const failedAt: number[] = [];
+  const answers: (number | undefined)[] = [];
+  world.player.onError(() => failedAt.push(Date.now() - startedAt));
+  const record = (answer: Promise<number>) => {
+    const at = answers.push(undefined) - 1;
+    void answer.then((value) => (answers[at] = value));
+  };
+  return {
+    async ask(request) {
+      if (request === 'play') record(world.player.play('http://127.0.0.1:1/song.mp3'));
+      else if (request === 'resume') record(world.player.resume());
+      else void world.player.pause();
+    },
+    refuseFile: async () => world.refuseFile(),
+    loseNetwork: async () => world.loseNetwork(),
+    networkBack: async () => world.networkBack(),
+    pass: (ms) => world.pass(ms),
+    observe: async () => ({
+      answers: [...answers],
+      failedAt: [...failedAt],
+      sounds: world.sounds(),
+      showsPlaying: world.showsPlaying(),
+      currentTime: world.player.position().currentTime,
+      atMs: Date.now() - startedAt,
+    }),
+  };
+}
+
+const within = (value: number, [from, to]: [number, number]) => value >= from && value <= to;
+
+/** A reload starts again from the last position the engine reported, a little behind. */
+const REPLAY_S = 0.5;
+
+/** Where the song was, and when, at the point a rule's sound is measured from. */
+interface Mark {
+  currentTime: number;
+  atMs: number;
+}
+
+/**
+ * A rule's outcome, to compare with `expectedOutcome`: a value inside the rule's window reads as
+ * "in time" or "in place", one outside it as itself, so a failure shows what came instead.
+ */
+export function outcome(rule: Rule, seen: Observed, from: Mark) {
+  const reach: [number, number] = [from.currentTime - REPLAY_S, from.currentTime + (seen.atMs - from.atMs) / 1000];
+  return {
+    answers: seen.answers,
+    failures: seen.failedAt.map((at) => (rule.failsWithin && within(at, rule.failsWithin) ? 'in time' : at)),
+    sounds: seen.sounds,
+    showsPlaying: seen.showsPlaying,
+    position: rule.soundsFrom && seen.sounds ? (within(seen.currentTime, reach) ? 'in place' : seen.currentTime) : undefined,
+  };
+}
+
+export function expectedOutcome(rule: Rule): ReturnType<typeof outcome> {
+  return {
+    answers: rule.answers,
+    failures: rule.failsWithin ? ['in time'] : [],
+    sounds: !!rule.soundsFrom,
+    showsPlaying: !!rule.soundsFrom,
+    position: rule.soundsFrom ? 'in place' : undefined,
+  };
+}
+
+/**
+ * Takes `rule`'s steps on `side`; what it gives back says the outcome whenever asked, since over a
+ * real network the outcome can take a few round trips more to come.
+ */
+export async function playRule(rule: Rule, side: RuleSide): Promise<() => Promise<ReturnType<typeof outcome>>> {
+  let from: Mark = { currentTime: 0, atMs: 0 };
+  for (const [index, step] of rule.steps.entries()) {
+    if (typeof step === 'number') await side.pass(step);
+    else if (step === 'play' || step === 'pause' || step === 'resume') await side.ask(step);
+    else if (step === 'refuse file') await side.refuseFile();
+    else if (step === 'network lost') {
+      if (rule.soundsFrom === 'the loss') from = await side.observe();
+      await side.loseNetwork(lossLength(rule.steps.slice(index + 1)));
+    } else await side.networkBack();
+    await side.pass(0);
+  }
+  return async () => outcome(rule, await side.observe(), from);
+}
+
+/** The time the steps after a loss let pass until the network is back, or to the rule's end. */
+function lossLength(after: Step[]): number {
+  const back = after.indexOf('network back');
+  return (back === -1 ? after : after.slice(0, back)).reduce<number>((sum, step) => sum + (typeof step === 'number' ? step : 0), 0);
+}
 
 /** Runs every rule on `side`, over a fresh world each. */
 export function runPlayerRules(side: Side, makeWorld: () => PlayerWorld): void {
@@ -86,37 +210,8 @@ export function runPlayerRules(side: Side, makeWorld: () => PlayerWorld): void {
         continue;
       }
       it(rule.name, async () => {
-        const world = makeWorld();
-        const startedAt = Date.now();
-        const failedAt: number[] = [];
-        world.player.onError(() => failedAt.push(Date.now() - startedAt));
-        const answers: (number | undefined)[] = [];
-        const ask = (answer: Promise<number>) => {
-          const at = answers.push(undefined) - 1;
-          void answer.then((value) => (answers[at] = value));
-        };
-        for (const step of rule.steps) {
-          if (typeof step === 'number') await world.pass(step);
-          else if (step === 'play') ask(world.player.play('http://127.0.0.1:1/song.mp3'));
-          else if (step === 'resume') ask(world.player.resume());
-          else if (step === 'pause') void world.player.pause();
-          else if (step === 'refuse file') world.refuseFile();
-          else if (step === 'network lost') world.loseNetwork();
-          else world.networkBack();
-          await world.pass(0);
-        }
-        expect(answers).toEqual(rule.answers);
-        if (rule.failsWithin) {
-          expect(failedAt).toHaveLength(1);
-          expect(failedAt[0]).toBeGreaterThanOrEqual(rule.failsWithin[0]);
-          expect(failedAt[0]).toBeLessThanOrEqual(rule.failsWithin[1]);
-        } else expect(failedAt).toEqual([]);
-        expect({ sounds: world.sounds(), shows: world.showsPlaying() }).toEqual({ sounds: !!rule.soundsAt, shows: !!rule.soundsAt });
-        if (rule.soundsAt) {
-          const { currentTime } = world.player.position();
-          expect(currentTime).toBeGreaterThanOrEqual(rule.soundsAt[0]);
-          expect(currentTime).toBeLessThanOrEqual(rule.soundsAt[1]);
-        }
+        const outcomeNow = await playRule(rule, fakeSide(makeWorld()));
+        expect(await outcomeNow()).toEqual(expectedOutcome(rule));
       });
     }
   });

@@ -1,0 +1,135 @@
+import { build } from 'esbuild';
+import { test, expect, type Page } from '@playwright/test';
+
+import { startServer, type Faults } from '../server/app';
+import { songPage, buildCatalogue } from '../server/catalogue';
+import type { AudioPlayer } from '../src/platform/audio/audio-player';
+import type * as WebPlayer from '../src/platform/audio/create-audio-player.web';
+import { PLAYER_RULES, expectedOutcome, playRule, type Observed, type RuleSide } from '../src/platform/audio/player-rules.cases';
+import { startShapedLink, type LinkShape } from './shaped-link';
+
+// The player's rules in Chromium itself, over a real network: the web adapter alone, bundled into
+// a page of its own, plays an AAC song through the shaped link. Chromium reads a short MP3 whole
+// before its first sound, so only an AAC song runs dry when the network goes.
+
+/** Just above the song's 128 kbps, so a loss soon runs what is buffered dry. */
+const THIN: LinkShape = { kbps: 160, rttMs: 300 };
+
+const adapter = build({
+  entryPoints: ['src/platform/audio/create-audio-player.web.ts'],
+  bundle: true,
+  format: 'iife',
+  globalName: 'velotunePlayer',
+  write: false,
+  target: 'es2022',
+}).then(({ outputFiles }) => outputFiles[0]!.text);
+
+interface Harness {
+  player: AudioPlayer;
+  element: HTMLAudioElement;
+  startedAt: number;
+  answers: (number | undefined)[];
+  failedAt: number[];
+}
+
+/** The page's side of a rule: the adapter's player, its element, and what it has answered. */
+async function openHarness(page: Page, origin: string) {
+  await page.route(`${origin}/player-rules`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>rules</title>' }));
+  await page.goto(`${origin}/player-rules`);
+  // One tap, so the page may sound without a tap for each play, as the app's own taps allow it.
+  await page.touchscreen.tap(10, 10);
+  await page.addScriptTag({ content: await adapter });
+  await page.evaluate(() => {
+    const NativeAudio = window.Audio;
+    let element: HTMLAudioElement | undefined;
+    window.Audio = function () {
+      element = new NativeAudio();
+      return element;
+    } as unknown as typeof Audio;
+    const { createAudioPlayer } = (window as unknown as { velotunePlayer: typeof WebPlayer }).velotunePlayer;
+    const player = createAudioPlayer();
+    const harness: Harness = { player, element: element!, startedAt: Date.now(), answers: [], failedAt: [] };
+    player.onError(() => harness.failedAt.push(Date.now() - harness.startedAt));
+    Object.assign(window, { harness });
+  });
+}
+
+function chromium(page: Page, songUrl: string, faults: Faults, link: Awaited<ReturnType<typeof startShapedLink>>): RuleSide {
+  let loss: Promise<void> | undefined;
+  return {
+    ask: (request) =>
+      page.evaluate(
+        ([request, url]) => {
+          const { harness } = window as unknown as { harness: Harness };
+          const record = (answer: Promise<number>) => {
+            const at = harness.answers.push(undefined) - 1;
+            void answer.then((value) => (harness.answers[at] = value));
+          };
+          if (request === 'play') record(harness.player.play(url));
+          else if (request === 'resume') record(harness.player.resume());
+          else void harness.player.pause();
+        },
+        [request, songUrl] as const,
+      ),
+    refuseFile: async () => {
+      faults.audio = 'missing';
+    },
+    loseNetwork: async (forMs) => {
+      loss = link.outage(forMs);
+    },
+    networkBack: async () => {
+      await loss;
+    },
+    pass: (ms) => page.waitForTimeout(ms),
+    observe: () =>
+      page.evaluate((): Observed => {
+        const { harness } = window as unknown as { harness: Harness };
+        const { element } = harness;
+        return {
+          answers: harness.answers,
+          failedAt: harness.failedAt,
+          sounds: !element.paused && !element.error && element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+          showsPlaying: navigator.mediaSession.playbackState === 'playing',
+          currentTime: harness.player.position().currentTime,
+          atMs: Date.now() - harness.startedAt,
+        };
+      }),
+  };
+}
+
+/**
+ * What a real link adds to the fakes' outcome: a reload or a start takes a few of its round trips,
+ * and the song's first bytes again.
+ */
+const SETTLE_MS = 10_000;
+
+// Each rule lets up to a minute of real time pass.
+test.setTimeout(120_000);
+
+test.describe("the player's rules in Chromium, through a shaped link", () => {
+  const setup = { shortSongs: true, formats: ['m4a' as const] };
+  const song = songPage(buildCatalogue(setup), { type: 0, offset: 0 })[0]!;
+
+  for (const rule of PLAYER_RULES) {
+    const reason = rule.cannot?.chromium;
+    if (reason) {
+      test.skip(`${rule.name} (not here: ${reason})`, () => {});
+      continue;
+    }
+    test(rule.name, async ({ page }) => {
+      const faults: Faults = {};
+      const server = await startServer({ ...setup, faults, port: 0, host: '127.0.0.1' });
+      const link = await startShapedLink({ port: Number(process.env.VELOTUNE_E2E_PORT), targetPort: server.port });
+      try {
+        await openHarness(page, link.url);
+        link.shape(THIN);
+        const side = chromium(page, `${link.url}/images/song_file/${encodeURIComponent(song.song_file)}`, faults, link);
+        const outcomeNow = await playRule(rule, side);
+        await expect.poll(outcomeNow, { timeout: SETTLE_MS }).toEqual(expectedOutcome(rule));
+      } finally {
+        await link.close();
+        await server.close();
+      }
+    });
+  }
+});
