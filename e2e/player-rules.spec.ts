@@ -9,8 +9,8 @@ import { PLAYER_RULES, expectedOutcome, playRule, type Observed, type RuleSide }
 import { startShapedLink, type LinkShape } from './shaped-link';
 
 // The player's rules in Chromium itself, over a real network: the web adapter alone, bundled into
-// a page of its own, plays an AAC song through the shaped link. Chromium reads a short MP3 whole
-// before its first sound, so only an AAC song runs dry when the network goes.
+// a page of its own, plays a five-minute MP3 through the shaped link (a short one Chromium reads
+// whole before its first sound, and a rule's minute of waits would play a short song to its end).
 
 /** Just above the song's 128 kbps, so a loss soon runs what is buffered dry. */
 const THIN: LinkShape = { kbps: 160, rttMs: 300 };
@@ -74,8 +74,9 @@ function chromium(page: Page, songUrl: string, faults: Faults, link: Awaited<Ret
     refuseFile: async () => {
       faults.audio = 'missing';
     },
-    loseNetwork: async (forMs) => {
-      loss = link.outage(forMs);
+    loseNetwork: async (how, forMs) => {
+      if (how === 'silent') link.silence();
+      else loss = how === 'gone' ? link.outage(forMs) : link.badGateway(forMs);
     },
     networkBack: async () => {
       await loss;
@@ -107,7 +108,7 @@ const SETTLE_MS = 10_000;
 test.setTimeout(120_000);
 
 test.describe("the player's rules in Chromium, through a shaped link", () => {
-  const setup = { shortSongs: true, formats: ['m4a' as const] };
+  const setup = { shortSongs: true, formats: ['mp3-long' as const] };
   const song = songPage(buildCatalogue(setup), { type: 0, offset: 0 })[0]!;
 
   for (const rule of PLAYER_RULES) {

@@ -5,7 +5,7 @@ export interface PlayerWorld {
   player: AudioPlayer;
   /** The server answers the file with 404 from now on. */
   refuseFile(): void;
-  loseNetwork(): void;
+  loseNetwork(how: Loss): void;
   networkBack(): void;
   /** Lets `ms` pass, the world doing its part each second (data comes, a load fails). */
   pass(ms: number): Promise<void>;
@@ -23,8 +23,8 @@ export interface RuleSide {
   /** Sends the app's request without waiting for its answer, which `observe` reports. */
   ask(request: 'play' | 'pause' | 'resume'): Promise<void>;
   refuseFile(): Promise<void>;
-  /** The network goes away; `forMs` is how long until the rule brings it back (or the rule's end). */
-  loseNetwork(forMs: number): Promise<void>;
+  /** The network fails `how`; `forMs` is how long until the rule brings it back (or the rule's end). */
+  loseNetwork(how: Loss, forMs: number): Promise<void>;
   networkBack(): Promise<void>;
   pass(ms: number): Promise<void>;
   observe(): Promise<Observed>;
@@ -46,7 +46,16 @@ export interface Observed {
 
 export type Side = 'web' | 'ios' | 'android' | 'chromium';
 
-export type Step = 'play' | 'pause' | 'resume' | 'refuse file' | 'network lost' | 'network back' | number;
+/**
+ * How the network fails: it goes away (connections reset, none made); a gateway in front of the
+ * server answers 502 as its backend restarts; or every open connection goes silent, never reset,
+ * while new ones work (a switch from Wi-Fi to mobile data, a NAT that forgot them).
+ */
+export type Loss = 'gone' | 'bad gateway' | 'silent';
+
+const LOSSES = { 'network lost': 'gone', 'gateway answers 502': 'bad gateway', 'connections go silent': 'silent' } as const satisfies Record<string, Loss>;
+
+export type Step = 'play' | 'pause' | 'resume' | 'refuse file' | keyof typeof LOSSES | 'network back' | number;
 
 export interface Rule {
   name: string;
@@ -88,6 +97,26 @@ export const PLAYER_RULES: Rule[] = [
     soundsFrom: 'the loss',
   },
   {
+    name: 'a gateway answering 502 for 6 s mid-song is waited through, and the song plays on from where it was',
+    steps: ['play', 5000, 'gateway answers 502', 6000, 'network back', 3000],
+    answers: [1],
+    soundsFrom: 'the loss',
+    cannot: {
+      android: "Media3's error carries no HTTP status, so a 502 can't be told from a refusal",
+      ios: "the fake has no model of AVPlayer's answer to a 502",
+    },
+  },
+  {
+    name: 'connections that go silent mid-song are opened again, and the song plays on from where it was',
+    steps: ['play', 5000, 'connections go silent', 15_000],
+    answers: [1],
+    soundsFrom: 'the loss',
+    cannot: {
+      android: "Media3 times a silent read out itself (8 s), which the fake doesn't model",
+      ios: "the fake has no model of AVPlayer's wait on a silent connection",
+    },
+  },
+  {
     name: '30 s without data fails a song mid-song, reported once',
     steps: ['play', 5000, 'network lost', 2 * NO_DATA_LIMIT_MS],
     answers: [1],
@@ -125,7 +154,7 @@ export function fakeSide(world: PlayerWorld): RuleSide {
       else void world.player.pause();
     },
     refuseFile: async () => world.refuseFile(),
-    loseNetwork: async () => world.loseNetwork(),
+    loseNetwork: async (how) => world.loseNetwork(how),
     networkBack: async () => world.networkBack(),
     pass: (ms) => world.pass(ms),
     observe: async () => ({
@@ -185,10 +214,11 @@ export async function playRule(rule: Rule, side: RuleSide): Promise<() => Promis
     if (typeof step === 'number') await side.pass(step);
     else if (step === 'play' || step === 'pause' || step === 'resume') await side.ask(step);
     else if (step === 'refuse file') await side.refuseFile();
-    else if (step === 'network lost') {
+    else if (step === 'network back') await side.networkBack();
+    else {
       if (rule.soundsFrom === 'the loss') from = await side.observe();
-      await side.loseNetwork(lossLength(rule.steps.slice(index + 1)));
-    } else await side.networkBack();
+      await side.loseNetwork(LOSSES[step], lossLength(rule.steps.slice(index + 1)));
+    }
     await side.pass(0);
   }
   return async () => outcome(rule, await side.observe(), from);

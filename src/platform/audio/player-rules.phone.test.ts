@@ -28,7 +28,8 @@ function phone(): PlayerWorld {
   return {
     player,
     refuseFile: () => (refused = true),
-    loseNetwork() {
+    loseNetwork(how) {
+      if (how !== 'gone') throw new Error(`the phone fakes have no model of a network that fails as "${how}"`);
       nativeAudio.dataStopped = true;
       if (device()?.itemState === 'ready') device()?.stall();
     },

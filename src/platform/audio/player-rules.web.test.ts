@@ -11,10 +11,13 @@ function browser(): PlayerWorld {
   const element = new FakeAudioElement();
   let online = true;
   let refused = false;
+  let badGateway = false;
+  // The load whose connection went silent: it brings nothing more, a new load works.
+  let silentLoad: number | undefined;
   Object.assign(globalThis, {
     Audio: jest.fn(() => element),
     HTMLMediaElement: { HAVE_FUTURE_DATA: 3 },
-    fetch: jest.fn(() => (online ? Promise.resolve(new Response(null, { status: refused ? 404 : 200 })) : Promise.reject(new TypeError('Failed to fetch')))),
+    fetch: jest.fn(() => (online ? Promise.resolve(new Response(null, { status: refused ? 404 : badGateway ? 502 : 200 })) : Promise.reject(new TypeError('Failed to fetch')))),
   });
   const mediaSession = { playbackState: 'none', setActionHandler: () => {} };
   Object.defineProperty(globalThis.navigator, 'mediaSession', { value: mediaSession, configurable: true });
@@ -23,18 +26,23 @@ function browser(): PlayerWorld {
   const loading = () => !element.paused && element.readyState < 4 && !element.error;
   const sounding = () => !element.paused && element.readyState === 4;
   const doPart = () => {
-    if (!loading()) return;
-    if (refused || (!online && element.readyState === 0)) element.failLoad();
+    if (!loading() || element.loads === silentLoad) return;
+    if (refused || badGateway || (!online && element.readyState === 0)) element.failLoad();
     else if (online) element.sound();
   };
   return {
     player,
     refuseFile: () => (refused = true),
-    loseNetwork() {
-      online = false;
+    loseNetwork(how) {
+      if (how === 'gone') online = false;
+      else if (how === 'bad gateway') badGateway = true;
+      else silentLoad = element.loads;
       if (sounding()) element.stall();
     },
-    networkBack: () => (online = true),
+    networkBack() {
+      online = true;
+      badGateway = false;
+    },
     async pass(ms) {
       doPart();
       for (let left = ms; left > 0; left -= 1000) {
