@@ -98,6 +98,7 @@ const MEDIA3_GIVES_UP_MS = Array.from({ length: MEDIA3_MIN_RETRIES }, (_, errors
 /** Android: `PlaybackException` codes (Media3) as expo-audio's playlist reports them. */
 export const ERROR_CODE_IO_NETWORK_CONNECTION_FAILED = 2001;
 export const ERROR_CODE_IO_BAD_HTTP_STATUS = 2004;
+export const ERROR_CODE_PARSING_CONTAINER_MALFORMED = 3001;
 
 /**
  * A `reportDelayMs` for a busy bridge: longer than a playing player's interval between statuses
@@ -143,6 +144,12 @@ export const nativeAudio = {
   reportDelayMs: 0,
   /** No data reaches any player (`stall`, and a source opened meanwhile); `resumeData` ends it. */
   dataStopped: false,
+  /**
+   * While data is stopped, the server (a gateway before it, as its backend restarts) answers each
+   * request with an error status instead of no answer: Media3 retries that as it does a lost
+   * network, then fails with ERROR_CODE_IO_BAD_HTTP_STATUS. `resumeData` ends it.
+   */
+  badStatus: false,
   /** Whether the app holds the phone's audio: Android's focus request, iOS's active session. */
   get holdsAudio(): boolean {
     return ios() ? this.sessionActive : this.focusRegistered;
@@ -150,7 +157,7 @@ export const nativeAudio = {
   /** A new phone: the audio of a new app, no call, no refusal. */
   reset(): void {
     Object.assign(this, { audioEnabled: true, focusRegistered: false, focusAcquired: false, sessionActive: false });
-    Object.assign(this, { refuseSession: false, callActive: false, interrupted: false, reportDelayMs: 0, dataStopped: false });
+    Object.assign(this, { refuseSession: false, callActive: false, interrupted: false, reportDelayMs: 0, dataStopped: false, badStatus: false });
     this.keepers.clear();
     knownDurations.clear();
   },
@@ -417,6 +424,7 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
   resumeData(): void {
     this.expect(['stalled', 'loading', 'failed'], 'resume data');
     nativeAudio.dataStopped = false;
+    nativeAudio.badStatus = false;
     this.keepLoading();
     if (this.item === 'loading') this.load();
     else if (this.item === 'stalled') this.changeItem('ready');
@@ -430,10 +438,10 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
   }
 
   /**
-   * The source fails: by default it can't be played (a server's error answer, a file that isn't
-   * audio); `code` is Media3's.
+   * The source fails: by default it can't be played (a file that isn't audio, or is cut); `code` is
+   * Media3's, ERROR_CODE_IO_BAD_HTTP_STATUS for a server's error answer.
    */
-  fail(message = 'The server is not correctly configured.', code = ERROR_CODE_IO_BAD_HTTP_STATUS): void {
+  fail(message = 'The server is not correctly configured.', code = ERROR_CODE_PARSING_CONTAINER_MALFORMED): void {
     this.expect(['loading', 'ready', 'stalled'], 'fail');
     this.keepLoading();
     this.errorCode = code;
@@ -494,7 +502,7 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Payl
     if (ios() || !nativeAudio.dataStopped || this.givingUp !== null || (this.item !== 'loading' && this.item !== 'stalled')) return;
     this.givingUp = setTimeout(() => {
       this.givingUp = null;
-      this.fail('Source error', ERROR_CODE_IO_NETWORK_CONNECTION_FAILED);
+      this.fail('Source error', nativeAudio.badStatus ? ERROR_CODE_IO_BAD_HTTP_STATUS : ERROR_CODE_IO_NETWORK_CONNECTION_FAILED);
     }, MEDIA3_GIVES_UP_MS);
   }
 
@@ -837,7 +845,7 @@ export class FakeNativePlaylist extends FakeNativePlayer {
     return this.lockScreen.active && this.lockScreen.options?.showNextTrack === true;
   }
 
-  override fail(message = 'Source error', code = ERROR_CODE_IO_BAD_HTTP_STATUS): void {
+  override fail(message = 'Source error', code = ERROR_CODE_PARSING_CONTAINER_MALFORMED): void {
     super.fail(message, code);
   }
 

@@ -12,6 +12,7 @@ import { Platform } from 'react-native';
 import { log } from '../log';
 import { listen, type AudioPlayer, type OutsideControl } from './audio-player';
 import { OutsideChanges, SETTLE_MS } from './outside-changes';
+import { serverAnswer } from './server-answer';
 import { SongPlayback, type Decision } from './song-playback';
 
 /**
@@ -72,11 +73,13 @@ export function createAudioPlayer(): AudioPlayer {
   let plays = 0;
   // The error Android reported last, handed to the app when the song fails for it.
   let lastError: unknown;
+  // Only the latest check of the server is heard: an earlier one is about a source since replaced.
+  let checks = 0;
   let wake: ReturnType<typeof setTimeout> | undefined;
   let wakeAt: number | undefined;
 
-  // No check of the server is ever asked here: the rules ask for one only after an error that says
-  // nothing of its cause, where Android's errors say theirs (`gaveUp`) and iOS reports none.
+  // The rules ask for a check of the server only after Android's error for an error status, which
+  // doesn't say which (`gaveUp`); iOS reports no errors.
   const carryOut = (decision: Decision) => {
     switch (decision.do) {
       case 'sound':
@@ -86,6 +89,11 @@ export function createAudioPlayer(): AudioPlayer {
         open(source);
         seekOnLoad = decision.at;
         return sound();
+      case 'check': {
+        const mine = ++checks;
+        if (source !== undefined) void serverAnswer(source, decision.withinMs).then((status) => mine === checks && feed((now) => song.checked(now, status)));
+        return;
+      }
       case 'halt':
         plays++;
         ask(false);
@@ -154,9 +162,9 @@ export function createAudioPlayer(): AudioPlayer {
     if (error) {
       lastError = error;
       dead = true;
-      // Media3 fails a stream that gets no data after a few seconds of its own retries, with a
-      // network error; any other error is the server's answer, or a file that can't be played.
-      return feed(() => song.gaveUp(isNetworkError(error) ? 'network' : 'refused'));
+      // Media3 fails a source after a few seconds of its own retries: with a network error when no
+      // data came, with an error status when the server (or a gateway before it) answered one.
+      return feed((now) => song.gaveUp(now, causeOf(error)));
     }
     // Only a report that sounds tells that the song goes on: Android also reports each change of
     // loading, of the current item and of a new source, none of which brings data. Where it is comes
@@ -341,10 +349,11 @@ export function createAudioPlayer(): AudioPlayer {
   };
 }
 
-/**
- * Android: Media3's codes for a network that failed (ERROR_CODE_IO_NETWORK_CONNECTION_FAILED, _TIMEOUT),
- * where the server's answer and the file are not in question.
- */
-const NETWORK_ERROR_CODES = [2001, 2002];
-
-const isNetworkError = (error: { code?: number }) => error.code !== undefined && NETWORK_ERROR_CODES.includes(error.code);
+/** Android: why Media3 gave up, by its `PlaybackException` code. */
+function causeOf({ code }: { code?: number }): 'network' | 'bad status' | 'refused' {
+  // ERROR_CODE_IO_NETWORK_CONNECTION_FAILED, _TIMEOUT: the server's answer and the file are not in question.
+  if (code === 2001 || code === 2002) return 'network';
+  // ERROR_CODE_IO_BAD_HTTP_STATUS: a 404 and a gateway's 502 alike.
+  if (code === 2004) return 'bad status';
+  return 'refused';
+}

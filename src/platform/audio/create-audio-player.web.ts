@@ -1,15 +1,8 @@
 import { listen, type AudioPlayer, type OutsideControl } from './audio-player';
+import { serverAnswer } from './server-answer';
 import { SongPlayback, type Decision } from './song-playback';
 
 const OUTSIDE_CONTROLS: readonly OutsideControl[] = ['play', 'pause', 'nexttrack'];
-
-/** The status the server answers for `url` within `ms` (0 from a host of another origin), if any. */
-function serverAnswer(url: string, ms: number): Promise<number | undefined> {
-  return fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: AbortSignal.timeout(Math.max(ms, 0)) }).then(
-    (response) => response.status,
-    () => undefined,
-  );
-}
 
 // Our own adapter over HTMLAudioElement: expo-audio's web player drops the browser's play()
 // rejection (so "accepted" can't be known) and can report the end of a song twice. What it does

@@ -101,10 +101,7 @@ export const PLAYER_RULES: Rule[] = [
     steps: ['play', 5000, 'gateway answers 502', 6000, 'network back', 3000],
     answers: [1],
     soundsFrom: 'the loss',
-    cannot: {
-      android: "Media3's error carries no HTTP status, so a 502 can't be told from a refusal",
-      ios: "the fake has no model of AVPlayer's answer to a 502",
-    },
+    cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
   },
   {
     name: 'connections that go silent mid-song are opened again, and the song plays on from where it was',

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { FakeNativePlaylist, LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
+import { ERROR_CODE_IO_BAD_HTTP_STATUS, FakeNativePlaylist, LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
 import { createAudioPlayer } from './create-audio-player';
 import { runPlayerRules, type PlayerWorld } from './player-rules.cases';
 
@@ -18,19 +18,25 @@ function phone(): PlayerWorld {
   if (android) nativeAudio.reportDelayMs = LATE_REPORT_MS;
   const player = createAudioPlayer();
   let refused = false;
+  // The server's answers to the player's check, as to the player itself.
+  globalThis.fetch = jest.fn(async () => {
+    if (nativeAudio.dataStopped && !nativeAudio.badStatus) throw new TypeError('Network request failed');
+    return { status: refused ? 404 : nativeAudio.badStatus ? 502 : 200 } as Response;
+  });
   // None until the first play makes it.
   const device = () => nativeAudio.players.find((made) => made instanceof FakeNativePlaylist);
   const doPart = () => {
     if (device()?.itemState !== 'loading') return;
-    if (refused) device()?.fail();
+    if (refused) device()?.fail('Source error', ERROR_CODE_IO_BAD_HTTP_STATUS);
     else if (!nativeAudio.dataStopped) device()?.load();
   };
   return {
     player,
     refuseFile: () => (refused = true),
     loseNetwork(how) {
-      if (how !== 'gone') throw new Error(`the phone fakes have no model of a network that fails as "${how}"`);
+      if (how === 'silent' || (how === 'bad gateway' && !android)) throw new Error(`the fake has no model of a network that fails as "${how}" here`);
       nativeAudio.dataStopped = true;
+      nativeAudio.badStatus = how === 'bad gateway';
       if (device()?.itemState === 'ready') device()?.stall();
     },
     networkBack() {

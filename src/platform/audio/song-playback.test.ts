@@ -4,7 +4,7 @@ import { SongPlayback, type Decision } from './song-playback';
 /**
  * What happens at a time: a request of the app ("start" a new source, "resume", "pause", "stop"),
  * or a report of the engine ("sounded", "buffering", "bytes", "bytes enough", "at <seconds>",
- * "stopped", "broke", "refused", "checked <status or none>", "gave-up network", "gave-up refused").
+ * "stopped", "broke", "refused", "checked <status or none>", "gave-up network", "gave-up status", "gave-up refused").
  */
 type Step = [at: number, event: string];
 
@@ -36,7 +36,7 @@ function fire(song: SongPlayback, now: number, event: string): Decision[] {
     case 'checked':
       return song.checked(now, arg === 'none' ? undefined : Number(arg));
     case 'gave-up':
-      return song.gaveUp(arg === 'network' ? 'network' : 'refused');
+      return song.gaveUp(now, arg === 'network' || arg === 'refused' ? arg : 'bad status');
   }
   throw new Error(`no event ${event}`);
 }
@@ -189,6 +189,18 @@ describe('an engine that gives up on its source and says why', () => {
       SOUNDING,
       [[2000, 'gave-up network'], [3000, 'gave-up refused']],
       ['2000 reload 5', '3000 halt', '3000 fail refused', '3000 show paused'],
+    ],
+    [
+      "an error status ends no song by itself: the server check's 502 is waited through, the song opened again a second later",
+      SOUNDING,
+      [[2000, 'gave-up status'], [2050, 'checked 502'], [4000, 'sounded'], [5000, 'at 6'], [NO_DATA_LIMIT_MS + 4000, 'at 34']],
+      ['2000 check 29000', '3050 reload 5'],
+    ],
+    [
+      "an error status the server check answers 404 ends a start, halted, and fails a song that sounded",
+      [[0, 'start']],
+      [[10, 'gave-up status'], [50, 'checked 404'], [100, 'resume'], [2000, 'sounded'], [5000, 'gave-up status'], [5050, 'checked 404']],
+      ['10 check 29990', '50 answer 0', '50 halt', '50 show paused', '100 reload 0', '100 show playing', '2000 answer 1', '5000 check 27000', '5050 halt', '5050 fail refused', '5050 show paused'],
     ],
     [
       'a paused song sounds nothing; the resume loads it anew from where it was',

@@ -195,16 +195,20 @@ export class SongPlayback {
   }
 
   /**
-   * It gave up on the source and said why, as Android's engine does where a browser's doesn't (and a
-   * check must ask). On a lost network it has already retried for a while by itself, which is the
-   * wait: the source is opened again at once, within the 30 s. Otherwise the server refuses the file,
-   * as a check answered so: a start ends, halted; a song that sounded has failed.
+   * It gave up on the source and said why, as Android's engine does where a browser's doesn't. On a
+   * lost network it has already retried for a while by itself, which is the wait: the source is
+   * opened again at once, within the 30 s. An error status from the server, which it doesn't name,
+   * is the server check's to tell apart (a gateway's 502 passes, a 404 refuses). Otherwise the file
+   * can't be played, as a check answered refusing: a start ends, halted; a song that sounded has failed.
    */
-  gaveUp(cause: 'network' | 'refused'): Decision[] {
+  gaveUp(now: number, cause: 'network' | 'bad status' | 'refused'): Decision[] {
     return this.decide(() => {
       this.broken = true;
       if (!this.shouldSound) return;
-      if (cause === 'refused') {
+      if (cause === 'bad status') {
+        if (this.current === 'sounding') this.current = 'waiting';
+        this.check(now);
+      } else if (cause === 'refused') {
         if (this.current === 'starting') this.halt();
         else this.fail('refused');
       } else if (this.current === 'starting') this.reload();
