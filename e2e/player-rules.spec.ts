@@ -118,6 +118,8 @@ test.describe("the player's rules in Chromium, through a shaped link", () => {
       continue;
     }
     test(rule.name, async ({ page }) => {
+      const pageErrors: Error[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error));
       const faults: Faults = {};
       const server = await startServer({ ...setup, faults, port: 0, host: '127.0.0.1' });
       const link = await startShapedLink({ port: Number(process.env.VELOTUNE_E2E_PORT), targetPort: server.port });
@@ -127,6 +129,7 @@ test.describe("the player's rules in Chromium, through a shaped link", () => {
         const side = chromium(page, `${link.url}/images/song_file/${encodeURIComponent(song.song_file)}`, faults, link);
         const outcomeNow = await playRule(rule, side);
         await expect.poll(outcomeNow, { timeout: SETTLE_MS }).toEqual(expectedOutcome(rule));
+        expect(pageErrors, 'errors thrown in the page').toEqual([]);
       } finally {
         await link.close();
         await server.close();
