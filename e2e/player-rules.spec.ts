@@ -6,7 +6,7 @@ import { songPage, buildCatalogue } from '../server/catalogue';
 import type { AudioPlayer } from '../src/platform/audio/audio-player';
 import type * as WebPlayer from '../src/platform/audio/create-audio-player.web';
 import { PLAYER_RULES, expectedOutcome, playRule, type Observed, type RuleSide } from '../src/platform/audio/player-rules.cases';
-import { startShapedLink, type LinkShape } from './shaped-link';
+import { startShapedLink, type LinkShape, type ShapedLink } from './shaped-link';
 
 // The player's rules in Chromium itself, over a real network: the web adapter alone, bundled into
 // a page of its own, plays a five-minute MP3 through the shaped link (a short one Chromium reads
@@ -54,7 +54,7 @@ async function openHarness(page: Page, origin: string) {
   });
 }
 
-function chromium(page: Page, songUrl: string, faults: Faults, link: Awaited<ReturnType<typeof startShapedLink>>): RuleSide {
+function chromium(page: Page, songUrl: string, faults: Faults, link: ShapedLink): RuleSide {
   let loss: Promise<void> | undefined;
   return {
     ask: (request) =>

@@ -55,9 +55,9 @@ export type Loss = 'gone' | 'bad gateway' | 'silent';
 
 const LOSSES = { 'network lost': 'gone', 'gateway answers 502': 'bad gateway', 'connections go silent': 'silent' } as const satisfies Record<string, Loss>;
 
-export type Step = 'play' | 'pause' | 'resume' | 'refuse file' | keyof typeof LOSSES | 'network back' | number;
+type Step = 'play' | 'pause' | 'resume' | 'refuse file' | keyof typeof LOSSES | 'network back' | number;
 
-export interface Rule {
+interface Rule {
   name: string;
   /** What the app asks and what the world does; a number is that many ms passing. */
   steps: Step[];
@@ -135,7 +135,7 @@ export const PLAYER_RULES: Rule[] = [
 ];
 
 /** A fake's world as a rule sees it; time is the fake clock's. */
-export function fakeSide(world: PlayerWorld): RuleSide {
+function fakeSide(world: PlayerWorld): RuleSide {
   const startedAt = Date.now();
   const failedAt: number[] = [];
   const answers: (number | undefined)[] = [];
@@ -180,7 +180,7 @@ interface Mark {
  * A rule's outcome, to compare with `expectedOutcome`: a value inside the rule's window reads as
  * "in time" or "in place", one outside it as itself, so a failure shows what came instead.
  */
-export function outcome(rule: Rule, seen: Observed, from: Mark) {
+function outcome(rule: Rule, seen: Observed, from: Mark) {
   const reach: [number, number] = [from.currentTime - REPLAY_S, from.currentTime + (seen.atMs - from.atMs) / 1000];
   return {
     answers: seen.answers,
