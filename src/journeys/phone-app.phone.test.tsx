@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native/pure';
 import { Platform } from 'react-native';
 
-import { LATE_REPORT_MS, nativeAudio } from '../../jest/expo-audio-native';
+import { LATE_REPORT_MS, nativeAudio } from '../../jest/expo-audio';
 import {
   closeApp,
   endOf,

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
+import { LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio';
 import { GB } from '../../config/global';
 import { connectOutsideControls } from '../../model/outside-controls';
 import type { ScreenContext } from '../../navigation/routes';
