@@ -17,7 +17,6 @@ import { phone, type AppStateStatus } from '../../jest/phone-device';
 import type { RunningServer } from '../../server/app';
 import { buildCatalogue, FEW_SONGS_SINGER, PAGE_SIZE, songPage } from '../../server/catalogue';
 import { STARTING_GRACE_MS } from '../model/starting-grace';
-import { NO_DATA_LIMIT_MS } from '../platform/audio/audio-player';
 import { HOUSE_AD_LATENCY_MS } from '../platform/ads/house-ad-service';
 
 // One launch of the app for all the journeys (a launch loads the whole app tree), as on a phone.
@@ -214,7 +213,7 @@ describe('listening', () => {
   /** The stream fails: Android reports it; on iOS it shows as 30 s without progress. */
   const failStream = async () => {
     await settle(() => device().fail());
-    if (ios) await wait(NO_DATA_LIMIT_MS);
+    if (ios) await wait(30_000);
   };
   /** The song plays to its end, and the app has a moment to answer. */
   const finish = async () => {
@@ -534,7 +533,7 @@ describe('listening', () => {
     const cases: [string, () => void, () => Promise<void>][] = ios
       ? [
           // The iOS playlist doesn't report the failed item: the resume finds it stuck.
-          ['its stream failed while paused', () => device().fail(), () => wait(NO_DATA_LIMIT_MS)],
+          ['its stream failed while paused', () => device().fail(), () => wait(30_000)],
           ['iOS refuses the audio session', () => (nativeAudio.refuseSession = true), () => Promise.resolve()],
         ]
       : [['its stream failed while paused, and fails again when loaded anew', () => device().fail(), failStream]];

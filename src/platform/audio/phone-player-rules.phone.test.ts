@@ -5,7 +5,7 @@ import { GB } from '../../config/global';
 import { connectOutsideControls } from '../../model/outside-controls';
 import type { ScreenContext } from '../../navigation/routes';
 import { SongListState } from '../../pages/song-list-state';
-import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
+import { type AudioPlayer } from './audio-player';
 import { createAudioPlayer } from './create-audio-player';
 import { SETTLE_MS } from './outside-changes';
 
@@ -87,8 +87,8 @@ describe(`the phone player on ${Platform.OS}`, () => {
 
   it.each<[string, number, boolean]>([
     ['a 10 s wait for data plays on by itself', 10_000, false],
-    ['a wait just short of 30 s plays on by itself', NO_DATA_LIMIT_MS - 1000, false],
-    ['30 s without data is the stream failing', NO_DATA_LIMIT_MS, true],
+    ['a wait just short of 30 s plays on by itself', 29_000, false],
+    ['30 s without data is the stream failing', 30_000, true],
   ])('%s', async (_, gap, fails) => {
     await sounding();
     await wait(5000);
@@ -124,7 +124,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
       player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
       await wait(5000);
       device().stall();
-      await wait(NO_DATA_LIMIT_MS);
+      await wait(30_000);
       expect(failed).toHaveBeenCalledTimes(1);
       device().resumeData();
       await wait(1000);
@@ -140,7 +140,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
 
   it('a play that gets no data for 30 s is refused and the player left silent', async () => {
     const started = player.play(URL);
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     await expect(started).resolves.toBe(0);
     expect(failed).toHaveBeenCalledTimes(1);
     device().load();
@@ -150,7 +150,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
 
   it('a song that plays on long after its data is all there is no failure', async () => {
     await sounding(600);
-    await wait(3 * NO_DATA_LIMIT_MS);
+    await wait(90_000);
     expect(failed).not.toHaveBeenCalled();
     expect(device().isSounding()).toBe(true);
   });
@@ -159,7 +159,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await sounding();
     await wait(20_000);
     device().fail();
-    await wait(ios ? NO_DATA_LIMIT_MS : 0);
+    await wait(ios ? 30_000 : 0);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(device().isSounding()).toBe(false);
     expect(device().currentStatus.playing).toBe(false);
@@ -178,13 +178,13 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await sounding();
     await wait(20_000);
     device().fail();
-    await wait(ios ? NO_DATA_LIMIT_MS : 0);
+    await wait(ios ? 30_000 : 0);
     void player.resume();
     await wait();
     // Its first reports, still from its beginning, arrive after the failure.
     device().load();
     device().stall();
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     expect(failed).toHaveBeenCalledTimes(2);
 
     const resumed = player.resume();
@@ -201,7 +201,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await expect(first).resolves.toBe(0);
     void player.pause();
     await expect(second).resolves.toBe(0);
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     expect(failed).not.toHaveBeenCalled();
   });
 
@@ -283,7 +283,7 @@ describe.each([
     await wait(2 * SETTLE_MS);
     expect({ shared: GB.isPlaying, player: device().isSounding(), starting: GB.isStarting }).toEqual({ shared: sounds, player: sounds, starting: false });
     // And they stay so: nothing restarts or fails the song later.
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     expect({ shared: GB.isPlaying, player: device().isSounding() }).toEqual({ shared: sounds, player: sounds });
   });
 });
