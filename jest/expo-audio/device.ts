@@ -35,38 +35,11 @@ import { Platform } from 'react-native';
 
 import { knownDurations, type FakeNativePlayer } from './player';
 import type { FakeNativePlaylist } from './playlist';
+import { worldOfRun, type LongLoss, type Threads } from './worlds';
 
-export const ios = () => Platform.OS === 'ios';
-
-/**
- * iOS: which of its threads hands its events over late. The time observer and the answers to JS
- * calls come on the main queue, the item's and the queue's observers and the end notification on
- * AVFoundation's own (AudioPlaylist.swift:326-351, 355-358, 398).
- */
-export type Threads = 'in step' | 'main late' | 'media late';
-
-/**
- * iOS during a long loss, where expo-audio's sources don't say: whether AVPlayer fails the item
- * (`failsItem`), and whether its queue then moves on to the next one by itself (`advances`).
- */
-export interface LongLoss {
-  failsItem: boolean;
-  advances: boolean;
-}
-
-/** The report delays and, on iOS, the guesses every journey runs under (a run picks one with `PHONE_WORLD`). */
-export const REPORT_DELAYS_MS = [0, 300, 600, 1500];
-export const LONG_LOSSES: LongLoss[] = [
-  { failsItem: false, advances: false },
-  { failsItem: true, advances: false },
-  { failsItem: true, advances: true },
-];
-
-/** `PHONE_WORLD=delay,threads,failsItem,advances`, e.g. "1500,main late,1,1": the world a run starts in. */
-function worldOfRun(): { reportDelayMs: number; threads: Threads; longLoss: LongLoss } {
-  const [delay = '0', threads = 'in step', failsItem = '0', advances = '0'] = (process.env.PHONE_WORLD ?? '').split(',');
-  return { reportDelayMs: Number(delay), threads: threads as Threads, longLoss: { failsItem: failsItem === '1', advances: advances === '1' } };
-}
+// Read once: a timer of a player a test left running may fire after Jest has torn the module registry down.
+const IOS = Platform.OS === 'ios';
+export const ios = () => IOS;
 
 /** Another app that plays audio of its own (a podcast), and how it answers the focus. */
 interface OtherApp {
@@ -134,11 +107,11 @@ export const nativeAudio = {
     this.keepers.clear();
     knownDurations.clear();
   },
-  /** The only playlist in use; fails when there is none or there are several. */
+  /** The playlist made last, the one the app plays on; fails when there is none. */
   get playlist(): FakeNativePlaylist {
-    const playlists = this.players.filter((player): player is FakeNativePlaylist => 'sources' in player);
-    if (playlists.length !== 1) throw new Error(`${playlists.length} native playlists, expected one`);
-    return playlists[0]!;
+    const playlist = this.players.filter((player): player is FakeNativePlaylist => 'sources' in player).at(-1);
+    if (!playlist) throw new Error('no native playlist');
+    return playlist;
   },
 
   // ---- what the phone does by itself (a test's part) ----
@@ -172,7 +145,7 @@ export const nativeAudio = {
       if (!this.interrupted) return;
       this.interrupted = false;
       // `handleInterruptionEnded` with shouldResume, as after a call.
-      if (!this.audioEnabled || !activateSession()) return;
+      if (!this.audioEnabled || !activateSession(true)) return;
       for (const player of this.players) if (player.interruptedBy) player.resumeByDevice();
       for (const player of this.players) player.interruptedBy = false;
     } else if (this.focusRegistered) {
@@ -221,10 +194,13 @@ function interruptionBegan(): void {
   nativeAudio.sessionActive = false;
 }
 
-/** iOS: `applySessionActive(true)`; false when the system refuses. */
-export function activateSession(): boolean {
+/**
+ * iOS: `applySessionActive(true)`; false when the system refuses. `resuming`: a press on the lock
+ * screen or the end of an interruption, which a Now Playing app may answer from the background.
+ */
+export function activateSession(resuming = false): boolean {
   if (nativeAudio.sessionActive) return true;
-  const fromBehind = !nativeAudio.inForeground && !mixesWithOthers();
+  const fromBehind = !nativeAudio.inForeground && !mixesWithOthers() && !resuming;
   if (nativeAudio.refuseSession || nativeAudio.callActive || fromBehind) return false;
   nativeAudio.sessionActive = true;
   return true;

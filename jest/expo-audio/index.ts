@@ -17,10 +17,11 @@ import { activateSession, ios, nativeAudio, releaseFocus } from './device';
 import { FakeNativePlayer } from './player';
 import { FakeNativePlaylist } from './playlist';
 
-export { LONG_LOSSES, nativeAudio, REPORT_DELAYS_MS, type LongLoss, type Threads } from './device';
+export { nativeAudio } from './device';
+export { LONG_LOSSES, REPORT_DELAYS_MS, type LongLoss, type Threads } from './worlds';
 export { ERROR_CODE_IO_BAD_HTTP_STATUS, ERROR_CODE_IO_NETWORK_CONNECTION_FAILED, FakeNativePlayer } from './player';
 export { FakeNativePlaylist } from './playlist';
-export { LATE_REPORT_MS } from './reports';
+export { LATE_REPORT_MS, reportLatencyMs } from './reports';
 
 class FakeNativeRecorder extends globalThis.expo.SharedObject<Record<never, never>> {
   // expo-audio wraps this method when it loads; the app never records.

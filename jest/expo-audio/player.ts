@@ -6,7 +6,6 @@
  * player made by `createAudioPlayer` is only ever the app's source-less keeper of the audio focus,
  * which sends nothing the app listens to.
  */
-import { Platform } from 'react-native';
 
 import { activateSession, ios, mixesWithOthers, nativeAudio, releaseFocusIfUnused, requestFocus } from './device';
 
@@ -49,7 +48,6 @@ export const knownDurations = new Map<string, number>();
 
 export class FakeNativePlayer extends SharedObject<Record<string, (payload: Record<string, unknown>) => void>> {
   readonly id = `player-${nextId++}`;
-  readonly platform = Platform.OS as 'ios' | 'android';
   readonly updateInterval: number;
   readonly keepAudioSessionActive: boolean;
   readonly lockScreen: LockScreen = { active: false, metadata: null, options: null };
@@ -189,7 +187,7 @@ export class FakeNativePlayer extends SharedObject<Record<string, (payload: Reco
     // play command sets the rate, and the system activates the session with it.
     if (!ios()) {
       if (nativeAudio.audioEnabled && requestFocus(this)) this.setWantsToPlay(true);
-    } else if (activateSession()) this.setWantsToPlay(true);
+    } else if (activateSession(true)) this.setWantsToPlay(true);
   }
 
   /** The platform's player pauses itself, past expo-audio's JS pause (which would give the audio back). */

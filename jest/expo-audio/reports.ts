@@ -24,6 +24,11 @@ export const LATE_REPORT_MS = 600;
 /** How much later than the other an iOS thread's events come, when one is late. */
 const THREAD_LAG_MS = 400;
 
+/** How long after it is taken the latest of any native event reaches JS. */
+export function reportLatencyMs(): number {
+  return nativeAudio.reportDelayMs + (ios() && nativeAudio.threads !== 'in step' ? THREAD_LAG_MS : 0);
+}
+
 /** Hands a native event to JS: after the call that caused it, as late as its thread is. */
 export function deliver(event: () => void, thread: Thread = 'main'): void {
   const late = ios() && nativeAudio.threads === (thread === 'main' ? 'main late' : 'media late');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native/pure';
 import { Platform } from 'react-native';
 
-import { LATE_REPORT_MS, nativeAudio } from '../../jest/expo-audio';
+import { ERROR_CODE_IO_BAD_HTTP_STATUS, LONG_LOSSES, nativeAudio, REPORT_DELAYS_MS, reportLatencyMs, type LongLoss, type Threads } from '../../jest/expo-audio';
 import {
   closeApp,
   endOf,
@@ -14,6 +14,7 @@ import {
   SYSTEM_INSETS,
 } from '../../jest/phone-app';
 import { phone, type AppStateStatus } from '../../jest/phone-device';
+import type { Faults } from '../../server/api';
 import type { RunningServer } from '../../server/app';
 import { buildCatalogue, FEW_SONGS_SINGER, PAGE_SIZE, songPage } from '../../server/catalogue';
 import { STARTING_GRACE_MS } from '../model/starting-grace';
@@ -21,9 +22,11 @@ import { HOUSE_AD_LATENCY_MS } from '../platform/ads/house-ad-service';
 
 // One launch of the app for all the journeys (a launch loads the whole app tree), as on a phone.
 let server: RunningServer;
+// The server's faults, switched on by a journey and off after it.
+const faults: Faults = {};
 
 beforeAll(async () => {
-  server = await launchApp();
+  server = await launchApp({ faults });
 });
 afterAll(() => closeApp(server));
 
@@ -207,7 +210,7 @@ describe('listening', () => {
   /** Does `action` and lets the player's reports of it reach the app, also when they come late. */
   const step = async (action?: () => void) => {
     await settle(action);
-    if (nativeAudio.reportDelayMs > 0) await wait(nativeAudio.reportDelayMs);
+    if (reportLatencyMs() > 0) await wait(reportLatencyMs());
   };
   const press = (testID: string) => step(() => fireEvent.press(screen.getByTestId(testID)));
   /** The stream fails: Android reports it; on iOS it shows as 30 s without progress. */
@@ -221,11 +224,33 @@ describe('listening', () => {
     await wait(100);
   };
 
+  /** The device's part for a song the app loads again: it loads (Android, after its player gave up). */
+  const loadIfLoading = () => step(() => device().itemState === 'loading' && device().load(120));
+
+  /**
+   * Android: the notification's service kept the foreground, which an app in the background can't
+   * get back (Android 12 and later). A playlist replaced there after an error asks for it in vain,
+   * which leaves it as it is.
+   */
+  function expectNotificationHeld() {
+    if (!ios) expect(nativeAudio.service.foreground).toBe(true);
+  }
+
   /** Taps row `index` and lets its song load: it plays. */
   async function play(index: number) {
     await press(`song-row-${index}`);
     await step(() => device().load(120));
     expectPlayback(index, true);
+  }
+
+  /** The world the enclosing block's journeys play in; the run's own again after each. */
+  function inWorld(change: { reportDelayMs?: number; threads?: Threads; longLoss?: LongLoss }) {
+    let before: typeof change;
+    beforeEach(() => {
+      before = { reportDelayMs: nativeAudio.reportDelayMs, threads: nativeAudio.threads, longLoss: nativeAudio.longLoss };
+      Object.assign(nativeAudio, change);
+    });
+    afterEach(() => Object.assign(nativeAudio, before));
   }
 
   beforeAll(async () => {
@@ -241,6 +266,9 @@ describe('listening', () => {
     phone.setAppState('active');
     nativeAudio.refuseSession = false;
     nativeAudio.dataStopped = false;
+    nativeAudio.otherApp = null;
+    delete faults.audio;
+    delete faults.audioFiles;
     nativeAudio.endCall();
     // A closed ad is replaced by a new one after the service's latency.
     await wait(HOUSE_AD_LATENCY_MS);
@@ -312,16 +340,11 @@ describe('listening', () => {
   });
 
   // Outside changes, heard through reports that may cross the app's own requests on their way.
-  describe.each([
-    ['on time', 0],
-    [`${LATE_REPORT_MS} ms late`, LATE_REPORT_MS],
-  ])("with the player's reports %s", (_, reportDelayMs) => {
-    beforeEach(() => {
-      nativeAudio.reportDelayMs = reportDelayMs;
-    });
-    afterEach(() => {
-      nativeAudio.reportDelayMs = 0;
-    });
+  // iOS sends from two threads, either of which may hand its reports over late.
+  const threads: Threads[] = ios ? ['in step', 'main late', 'media late'] : ['in step'];
+  const worlds = REPORT_DELAYS_MS.flatMap((delay) => threads.map((order) => [delay, order] as const));
+  describe.each(worlds)("with the player's reports %i ms late, its threads %s", (reportDelayMs, order) => {
+    inWorld({ reportDelayMs, threads: order });
 
     describe('what the phone does to a playing song', () => {
       it.each<[string, () => void]>([
@@ -445,6 +468,7 @@ describe('listening', () => {
 
     it('a next to a song that fails shows that song halted; the next press moves on', async () => {
       await playLocked(7);
+      nativeAudio.service.refusedStarts = 0;
       await settle(() => device().pressOutside('next'));
       await failStream();
       expectPlayback(8, false);
@@ -454,6 +478,32 @@ describe('listening', () => {
       await settle(() => device().load(120));
       expectPlayback(9, true);
       expect(queue()).toEqual(files(9, 10));
+      expectNotificationHeld();
+    });
+
+    it('a queued song whose file the server refuses, failing before the move: the song that plays goes on to its end, then that one shows halted; next moves on', async () => {
+      await playLocked(3);
+      nativeAudio.service.refusedStarts = 0;
+      await wait(5000);
+      Object.assign(faults, { audio: 'missing', audioFiles: [songs[4]!.song_file] });
+      await step(() => device().failQueued());
+      // Android's player stopped with it: the app asks the server, and loads its song again.
+      await wait(1000);
+      await loadIfLoading();
+      expectPlayback(3, true);
+      expect(device().position()).toBeGreaterThanOrEqual(5);
+
+      await finish();
+      // The queued song can't be loaded: Android reports it, iOS shows it as 30 s without data.
+      if (device().itemState === 'loading') await step(() => device().fail('Source error', ERROR_CODE_IO_BAD_HTTP_STATUS));
+      await wait(ios ? 30_000 : 1000);
+      expectPlayback(4, false);
+      expect(device().offersNext()).toBe(true);
+
+      await settle(() => device().pressOutside('next'));
+      await step(() => device().load(120));
+      expectPlayback(5, true);
+      expectNotificationHeld();
     });
 
     it("a song started on a singer's screen moves on to that singer's next song, and both bars show it", async () => {
@@ -507,7 +557,9 @@ describe('listening', () => {
     });
   });
 
-  describe('a song that waits for data', () => {
+  describe.each(ios ? LONG_LOSSES : [nativeAudio.longLoss])('a song that waits for data (iOS during a long loss: %o)', (longLoss) => {
+    inWorld({ longLoss });
+
     it('for 10 s plays on by itself when the data comes back', async () => {
       await play(6);
       await settle(() => device().stall());
@@ -526,6 +578,26 @@ describe('listening', () => {
       // The network coming back later does not make the halted song sound.
       await settle(() => device().resumeData());
       expect(device().isSounding()).toBe(false);
+    });
+
+    // 25 s: longer than AVPlayer is guessed to wait before it fails the item, within the 30 s. Where
+    // it fails it, the song can't play on: iOS reports nothing of a failed item, so the app can't
+    // tell it from a wait, and loading the song again every few seconds to be sure would restart a
+    // slow load for good.
+    it.each(longLoss.failsItem ? [10_000] : [10_000, 25_000])('on a locked phone, for %i ms plays on from where it was; the notification stays', async (lossMs) => {
+      await play(6);
+      phone.setAppState('background');
+      await wait(5000);
+      nativeAudio.service.refusedStarts = 0;
+      await settle(() => device().stall());
+      await wait(lossMs);
+      await settle(() => device().resumeData());
+      // Android gave up on it meanwhile: the app loads it again from where it was.
+      await loadIfLoading();
+      await wait(2000);
+      expectPlayback(6, true);
+      expect(device().position()).toBeGreaterThanOrEqual(5);
+      expectNotificationHeld();
     });
   });
 
@@ -548,6 +620,71 @@ describe('listening', () => {
       expectPlayback(8, false);
     });
   });
+
+  it("Play after the last song of a singer's list has ended plays it again from its start", async () => {
+    const singer = catalogue.singers.find((record) => record.singer_id === FEW_SONGS_SINGER)!;
+    await press('nav-tab-3');
+    const cell = await screen.findByLabelText(singer.sin_name);
+    await settle(() => fireEvent.press(cell));
+    const last = (await screen.findAllByTestId(/^song-row-\d+$/)).at(-1)!;
+    const song = last.props.accessibilityLabel;
+    await step(() => fireEvent.press(last));
+    await step(() => device().load(120));
+    await wait(5000);
+    await finish();
+    expect(bar()).toEqual({ title: song, control: 'ចាក់' });
+
+    await press('play-toggle');
+    await wait(100);
+    expect(bar()).toEqual({ title: song, control: 'starting' });
+    await step(() => device().load(120));
+    expect(bar()).toEqual({ title: song, control: 'ផ្អាក' });
+    expect(device().isSounding()).toBe(true);
+    expect(device().position()).toBeLessThan(1);
+    // And it goes on: nothing fails it later.
+    await wait(30_000);
+    expect(bar()).toEqual({ title: song, control: 'ផ្អាក' });
+    expect(device().isSounding()).toBe(true);
+  });
+
+  describe('what the phone does to a song still loading', () => {
+    it.each<[string, () => void]>([
+      ['the earphones come out', () => nativeAudio.unplugHeadset()],
+      ['another app takes the audio', () => nativeAudio.otherAppPlays()],
+      // Android's transient loss pauses only what sounds: a song loading plays once it loads.
+      ...(ios ? [['a call comes in, and ends', () => nativeAudio.startCall()] as [string, () => void]] : []),
+    ])('%s: it stays silent once loaded, shown with Play; Play plays it', async (_, happen) => {
+      await press('song-row-2');
+      await wait(100);
+      await step(happen);
+      await step(() => device().load(120));
+      await step(() => nativeAudio.endCall());
+      await wait(1500);
+      expectPlayback(2, false);
+
+      await press('play-toggle');
+      await loadIfLoading();
+      expectPlayback(2, true);
+    });
+  });
+
+  if (!ios) {
+    it('an app the song stopped stays stopped when the listener pauses: the focus was asked for good', async () => {
+      await play(2);
+      await step(() => nativeAudio.otherAppPlays());
+      await wait(1500);
+      expectPlayback(2, false);
+      await press('play-toggle');
+      await loadIfLoading();
+      expectPlayback(2, true);
+      expect(nativeAudio.otherApp).toMatchObject({ playing: false });
+
+      await press('play-toggle');
+      await wait(1500);
+      expectPlayback(2, false);
+      expect(nativeAudio.otherApp).toMatchObject({ playing: false });
+    });
+  }
 
   describe('a song that fails to start', () => {
     it('is shown halted; Play loads it again and it plays', async () => {

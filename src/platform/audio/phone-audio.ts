@@ -53,8 +53,10 @@ export function createPhoneAudio(ios: boolean) {
           if (request.latest) begin();
         },
         (error: unknown) => {
-          // The system refused the session (a call, or an app in the background).
+          // The system refused the session (a call, or an app in the background). Audio is off again,
+          // as given back: turned on, the end of a call would resume the playlist it interrupted.
           log(`audio request failed: ${String(error)}`);
+          void afterChange(() => setIsAudioActiveAsync(false)).catch((failure: unknown) => log(`audio not given back: ${String(failure)}`));
           request.refused();
         },
       );

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio';
+import { nativeAudio, REPORT_DELAYS_MS, reportLatencyMs, type Threads } from '../../../jest/expo-audio';
 import { GB } from '../../config/global';
 import { connectOutsideControls } from '../../model/outside-controls';
 import type { ScreenContext } from '../../navigation/routes';
@@ -237,23 +237,23 @@ class ListState extends SongListState {
   }
 }
 
-describe.each([
-  ['on time', 0],
-  [`${LATE_REPORT_MS} ms late`, LATE_REPORT_MS],
-])(`the lock screen on ${Platform.OS}, through the list actions, with the player's reports %s`, (_, reportDelayMs) => {
+// iOS sends from two threads, either of which may hand its reports over late.
+const threads: Threads[] = ios ? ['in step', 'main late', 'media late'] : ['in step'];
+const worlds = REPORT_DELAYS_MS.flatMap((delay) => threads.map((order) => [delay, order] as const));
+describe.each(worlds)(`the lock screen on ${Platform.OS}, through the list actions, with the player's reports %i ms late, its threads %s`, (reportDelayMs, order) => {
   const songs = [0, 1].map((i) => ({ song_title: `song ${i}`, song_file: `s${i}.wav`, sin_cover: 'c.png' }));
   let disconnect: () => void;
   let list: ListState;
 
   beforeEach(async () => {
-    nativeAudio.reportDelayMs = reportDelayMs;
+    Object.assign(nativeAudio, { reportDelayMs, threads: order });
     GB.resetForTests(player);
     list = new ListState({} as ScreenContext);
     disconnect = connectOutsideControls(list);
     const started = list._onPlay(0, songs[0]!);
-    await wait(reportDelayMs);
+    await wait(reportLatencyMs());
     device().load();
-    await wait(reportDelayMs);
+    await wait(reportLatencyMs());
     await started;
     expect(GB.isPlaying).toBe(true);
     await wait(SETTLE_MS + 1000);

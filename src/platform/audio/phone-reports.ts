@@ -3,7 +3,14 @@ import type { AudioPlaylist, AudioPlaylistStatus } from 'expo-audio';
 import { listen, type OutsideControl } from './audio-player';
 import { OutsideChanges, SETTLE_MS } from './outside-changes';
 import type { PhoneQueue } from './phone-queue';
+import { serverAnswer } from './server-answer';
 import type { SongDriver } from './song-driver';
+
+/** How long the server may take to say whether it refuses the queued song's file. */
+const AHEAD_CHECK_MS = 5000;
+
+/** The server's answers that refuse a file for good. */
+const refusesFile = (status: number | undefined) => status === 403 || status === 404 || status === 410;
 
 /**
  * Turns the native playlist's statuses into the song driver's reports, a song end, and the changes
@@ -17,13 +24,13 @@ export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
   // The error Android reported last, handed to the app when the song fails for it.
   let lastError: unknown;
 
-  // A playlist's status has no timeControlStatus: while it buffers, iOS can't tell a pause from a
-  // wait for data, so such a report says nothing of anybody's wish.
+  // A report only says that something changed: how late it comes, and so whether it was taken before
+  // a request of ours, depends on the bridge and, on iOS, on the thread that sent it. What the player
+  // does is read from it now. A playlist's status has no timeControlStatus: while it buffers, iOS
+  // can't tell a pause from a wait for data, so such a status says nothing of anybody's wish.
   const hearOutside = (status: AudioPlaylistStatus) => {
-    const control = outside.report(
-      { sounding: status.playing, loaded: status.isLoaded && !status.isBuffering, finished: status.didJustFinish },
-      Date.now(),
-    );
+    const now = queue.status() ?? status;
+    const control = outside.report({ sounding: now.playing, loaded: now.isLoaded && !now.isBuffering, finished: status.didJustFinish }, Date.now());
     if (control === 'pause') driver.stopped();
     if (control && outsideListener) outside.follow(control, outsideListener);
   };
@@ -54,7 +61,16 @@ export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
       if (error) {
         lastError = error;
         queue.retire();
-        return driver.gaveUp(causeOf(error));
+        const ahead = queue.queuedSource();
+        if (causeOf(error) !== 'bad status' || ahead === null) return driver.gaveUp(causeOf(error));
+        // Media3 loads the queued song ahead and reports its error as the current one's: the server
+        // tells whose file it refuses. The current song's is fine: it is opened again where it was
+        // at once, as after a lost network, and ends before the refused one is tried.
+        return void serverAnswer(ahead, AHEAD_CHECK_MS).then((answer) => {
+          if (!refusesFile(answer)) return driver.gaveUp('bad status');
+          queue.refuseQueued();
+          driver.gaveUp('network');
+        });
       }
       // Only a report that sounds tells the song goes on: Android also reports each change of loading,
       // of the current item and of a new source. Android's buffering is not told: Media3 fails a silent
