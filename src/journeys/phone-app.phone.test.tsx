@@ -388,6 +388,17 @@ describe('listening', () => {
       });
     });
 
+    it('a tap on another song while one plays shows the new one starting until it sounds', async () => {
+      await play(3);
+      await wait(1500);
+      await press('song-row-5');
+      await wait(100);
+      expect(bar()).toEqual({ title: title(5), control: 'starting' });
+      expect(device().isSounding()).toBe(false);
+      await step(() => device().load(120));
+      expectPlayback(5, true);
+    });
+
     describe('play and pause from the lock screen', () => {
       it.each<[string, ['play' | 'pause', number][], boolean]>([
         ['a pause', [['pause', 0]], false],
