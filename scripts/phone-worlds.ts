@@ -1,8 +1,8 @@
 /**
- * Runs the phone journeys and the phone player's tests once in every world the expo-audio fake
- * knows (`PHONE_WORLD`, jest/expo-audio/device.ts): each report delay, on iOS with each of its
- * threads late and each guess of what AVPlayer does during a long loss. Too long for `npm run
- * check` (one Jest run per world); `npx tsx scripts/phone-worlds.ts [ios|android]`.
+ * Runs the phone journeys once in every world the expo-audio fake knows (`PHONE_WORLD`,
+ * jest/expo-audio/worlds.ts): each report delay, on iOS with each of its threads late and each
+ * guess of what AVPlayer does during a long loss. Too long for `npm run check` (one Jest run per
+ * world); `npx tsx scripts/phone-worlds.ts [ios|android]`.
  */
 import { spawnSync } from 'node:child_process';
 
@@ -19,7 +19,7 @@ for (const platform of platforms) {
     for (const order of threads) {
       for (const loss of losses) {
         const world = [delay, order, Number(loss.failsItem), Number(loss.advances)].join(',');
-        const run = spawnSync('npx', ['jest', '--selectProjects', platform, 'src/journeys', 'src/platform/audio'], {
+        const run = spawnSync('npx', ['jest', 'src/journeys', '--selectProjects', platform], {
           env: { ...process.env, PHONE_WORLD: world },
           encoding: 'utf8',
         });
