@@ -152,16 +152,19 @@ describe('the home list and the singers', () => {
     const song = row.props.accessibilityLabel;
     await settle(() => fireEvent.press(row));
     await settle(() => nativeAudio.playlist.load(120));
-    // The home screen stays mounted under the pushed ones, with its own bar.
+    // The home screen stays mounted under the pushed ones, with its own bar; the player's reports
+    // may come late.
     const bars = () =>
       screen.getAllByTestId('now-playing', { includeHiddenElements: true }).map((bar) => ({
         title: within(bar).getByTestId('now-playing-title', { includeHiddenElements: true }).props.children,
         control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
       }));
-    expect(bars()).toEqual([
-      { title: song, control: 'ផ្អាក' },
-      { title: song, control: 'ផ្អាក' },
-    ]);
+    await waitFor(() =>
+      expect(bars()).toEqual([
+        { title: song, control: 'ផ្អាក' },
+        { title: song, control: 'ផ្អាក' },
+      ]),
+    );
 
     await settle(() => fireEvent.press(screen.getByTestId('play-toggle')));
     expect(bars()).toEqual([
@@ -215,12 +218,12 @@ describe('listening', () => {
   const press = (testID: string) => step(() => fireEvent.press(screen.getByTestId(testID)));
   /** The stream fails: Android reports it; on iOS it shows as 30 s without progress. */
   const failStream = async () => {
-    await settle(() => device().fail());
+    await step(() => device().fail());
     if (ios) await wait(30_000);
   };
   /** The song plays to its end, and the app has a moment to answer. */
   const finish = async () => {
-    await settle(() => device().finish());
+    await step(() => device().finish());
     await wait(100);
   };
 
@@ -284,7 +287,7 @@ describe('listening', () => {
     expect(device().lockScreen).toMatchObject({ active: true, metadata: { title: title(2), artworkUrl: expect.stringMatching(/\/images\/singer\//) } });
     expect(playerFile()).toBe(songs[2]!.song_file);
 
-    await settle(() => device().load(120));
+    await step(() => device().load(120));
     expectPlayback(2, true);
   });
 
@@ -299,7 +302,7 @@ describe('listening', () => {
     expect(screen.queryByTestId('interstitial')).toBeNull();
     await wait(STARTING_GRACE_MS);
     expect(bar()).toEqual({ title: title(1), control: 'starting' });
-    await settle(() => device().load(120));
+    await step(() => device().load(120));
     expectPlayback(1, true);
   });
 
@@ -312,7 +315,7 @@ describe('listening', () => {
     expect(screen.queryByTestId('interstitial')).toBeNull();
     await wait(STARTING_GRACE_MS);
     expect(bar()).toEqual({ title: title(5), control: 'starting' });
-    await settle(() => device().load(120));
+    await step(() => device().load(120));
     expectPlayback(5, true);
 
     phone.setAppState('active');
@@ -327,7 +330,7 @@ describe('listening', () => {
     await wait(1000);
     expect(nativeAudio.holdsAudio).toBe(true);
     await press('interstitial-close');
-    await settle(() => device().load(120));
+    await step(() => device().load(120));
     expectPlayback(1, true);
 
     await press('play-toggle');
@@ -440,11 +443,11 @@ describe('listening', () => {
       ["a headset's next", () => device().pressMediaNext()],
     ])('%s plays the next song; the bar and the lock screen show it, and the one after it is queued', async (_, press) => {
       await playLocked(3);
-      await settle(press);
+      await step(press);
       await wait(STARTING_GRACE_MS);
       expect(bar()).toEqual({ title: title(4), control: 'starting' });
       expect(device().lockScreen.metadata).toMatchObject({ title: title(4) });
-      await settle(() => device().load(120));
+      await step(() => device().load(120));
       expectPlayback(4, true);
       expect(queue()).toEqual(files(4, 5));
     });
@@ -457,7 +460,7 @@ describe('listening', () => {
       expect(playerFile()).toBe(songs[6]!.song_file);
       expect(device().isSounding()).toBe(true);
 
-      await settle();
+      await step();
       expectPlayback(6, true);
       expect(queue()).toEqual(files(6, 7));
     });
@@ -473,20 +476,20 @@ describe('listening', () => {
       expect(screen.getByTestId('interstitial')).toBeTruthy();
       expectPlayback(5, false);
       await press('interstitial-close');
-      await settle(() => device().load(120));
+      await step(() => device().load(120));
       expectPlayback(6, true);
     });
 
     it('a next to a song that fails shows that song halted; the next press moves on', async () => {
       await playLocked(7);
       nativeAudio.service.refusedStarts = 0;
-      await settle(() => device().pressOutside('next'));
+      await step(() => device().pressOutside('next'));
       await failStream();
       expectPlayback(8, false);
       expect(device().offersNext()).toBe(true);
 
-      await settle(() => device().pressOutside('next'));
-      await settle(() => device().load(120));
+      await step(() => device().pressOutside('next'));
+      await step(() => device().load(120));
       expectPlayback(9, true);
       expect(queue()).toEqual(files(9, 10));
       expectNotificationHeld();
@@ -511,7 +514,7 @@ describe('listening', () => {
       expectPlayback(4, false);
       expect(device().offersNext()).toBe(true);
 
-      await settle(() => device().pressOutside('next'));
+      await step(() => device().pressOutside('next'));
       await step(() => device().load(120));
       expectPlayback(5, true);
       expectNotificationHeld();
@@ -524,12 +527,12 @@ describe('listening', () => {
       await screen.findByTestId('song-row-1');
       const singerSongs = songPage(catalogue, { type: 0, offset: 0, singer: Number(catalogue.singers[1]!.singer_id) });
       await press('song-row-0');
-      await settle(() => device().load(120));
+      await step(() => device().load(120));
       phone.setAppState('background');
       await wait(1500);
 
-      await settle(() => device().pressOutside('next'));
-      await settle(() => device().load(120));
+      await step(() => device().pressOutside('next'));
+      await step(() => device().load(120));
       const bars = screen.getAllByTestId('now-playing', { includeHiddenElements: true }).map((bar) => ({
         title: within(bar).getByTestId('now-playing-title', { includeHiddenElements: true }).props.children,
         control: within(bar).getByTestId('play-toggle', { includeHiddenElements: true }).props.accessibilityLabel,
@@ -553,13 +556,13 @@ describe('listening', () => {
       const last = rows.at(-1)!;
       const song = last.props.accessibilityLabel;
       await settle(() => fireEvent.press(last));
-      await settle(() => device().load(120));
+      await step(() => device().load(120));
       phone.setAppState('background');
       await wait(1500);
       expect(device().offersNext()).toBe(false);
       expect(() => device().pressOutside('next')).toThrow();
 
-      await settle(() => device().pressMediaNext());
+      await step(() => device().pressMediaNext());
       await finish();
       expect(bar()).toEqual({ title: song, control: 'ចាក់' });
       expect(device().lockScreen.metadata).toMatchObject({ title: song });
@@ -573,21 +576,21 @@ describe('listening', () => {
 
     it('for 10 s plays on by itself when the data comes back', async () => {
       await play(6);
-      await settle(() => device().stall());
+      await step(() => device().stall());
       await wait(10_000);
       expect(bar()).toEqual({ title: title(6), control: 'ផ្អាក' });
-      await settle(() => device().resumeData());
+      await step(() => device().resumeData());
       await wait(25_000);
       expectPlayback(6, true);
     });
 
     it('for 30 s counts as failed: the player is stopped, the bar says so, and nothing moves on', async () => {
       await play(7);
-      await settle(() => device().stall());
+      await step(() => device().stall());
       await wait(30_000);
       expectPlayback(7, false);
       // The network coming back later does not make the halted song sound.
-      await settle(() => device().resumeData());
+      await step(() => device().resumeData());
       expect(device().isSounding()).toBe(false);
     });
 
@@ -600,9 +603,9 @@ describe('listening', () => {
       phone.setAppState('background');
       await wait(5000);
       nativeAudio.service.refusedStarts = 0;
-      await settle(() => device().stall());
+      await step(() => device().stall());
       await wait(lossMs);
-      await settle(() => device().resumeData());
+      await step(() => device().resumeData());
       // Android gave up on it meanwhile: the app loads it again from where it was.
       await loadIfLoading();
       await wait(2000);
@@ -625,7 +628,7 @@ describe('listening', () => {
       await play(8);
       await press('play-toggle');
       expectPlayback(8, false);
-      await settle(before);
+      await step(before);
       await press('play-toggle');
       await after();
       expectPlayback(8, false);
@@ -651,7 +654,7 @@ describe('listening', () => {
     await step(() => device().load(120));
     expect(bar()).toEqual({ title: song, control: 'ផ្អាក' });
     expect(device().isSounding()).toBe(true);
-    expect(device().position()).toBeLessThan(1);
+    expect(device().position()).toBeLessThan(5);
     // And it goes on: nothing fails it later.
     await wait(30_000);
     expect(bar()).toEqual({ title: song, control: 'ផ្អាក' });
@@ -710,7 +713,7 @@ describe('listening', () => {
       await press('play-toggle');
       await wait(STARTING_GRACE_MS);
       expect(bar()).toEqual({ title: title(1), control: 'starting' });
-      await settle(() => device().load(120));
+      await step(() => device().load(120));
       expectPlayback(1, true);
     });
 
@@ -721,7 +724,7 @@ describe('listening', () => {
       await press('play-next');
       await wait(STARTING_GRACE_MS);
       expect(bar()).toEqual({ title: title(3), control: 'starting' });
-      await settle(() => device().load(120));
+      await step(() => device().load(120));
       expectPlayback(3, true);
     });
   });

@@ -105,6 +105,8 @@ export function createPhoneQueue(hooks: QueueHooks) {
     queued = null;
     next = null;
     source = url;
+    // It starts from its beginning: a seek meant for the song before is not its own.
+    seekOnLoad = undefined;
     if (dead) replace(url);
     hooks.moved();
   };
