@@ -24,13 +24,16 @@ export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
   // The error Android reported last, handed to the app when the song fails for it.
   let lastError: unknown;
 
-  // A report only says that something changed: how late it comes, and so whether it was taken before
-  // a request of ours, depends on the bridge and, on iOS, on the thread that sent it. What the player
-  // does is read from it now. A playlist's status has no timeControlStatus: while it buffers, iOS
-  // can't tell a pause from a wait for data, so such a status says nothing of anybody's wish.
+  // How late a report comes, and so whether it was taken before a request of ours, depends on the
+  // bridge and, on iOS, on the thread that sent it: it tells of a change only while the player still
+  // does what it says. A playlist's status has no timeControlStatus: while it buffers, iOS can't tell
+  // a pause from a wait for data, so such a status says nothing of anybody's wish.
   const hearOutside = (status: AudioPlaylistStatus) => {
-    const now = queue.status() ?? status;
-    const control = outside.report({ sounding: now.playing, loaded: now.isLoaded && !now.isBuffering, finished: status.didJustFinish }, Date.now());
+    if (queue.status()?.playing !== status.playing && !status.didJustFinish) return;
+    const control = outside.report(
+      { sounding: status.playing, loaded: status.isLoaded && !status.isBuffering, finished: status.didJustFinish },
+      Date.now(),
+    );
     if (control === 'pause') driver.stopped();
     if (control && outsideListener) outside.follow(control, outsideListener);
   };
@@ -66,7 +69,10 @@ export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
         // Media3 loads the queued song ahead and reports its error as the current one's: the server
         // tells whose file it refuses. The current song's is fine: it is opened again where it was
         // at once, as after a lost network, and ends before the refused one is tried.
+        const current = queue.source();
         return void serverAnswer(ahead, AHEAD_CHECK_MS).then((answer) => {
+          // Another song started meanwhile: the error was about the one before.
+          if (queue.source() !== current) return;
           if (!refusesFile(answer)) return driver.gaveUp('bad status');
           queue.refuseQueued();
           driver.gaveUp('network');
