@@ -580,6 +580,9 @@ describe('listening', () => {
       await wait(10_000);
       expect(bar()).toEqual({ title: title(6), control: 'ផ្អាក' });
       await step(() => device().resumeData());
+      // Android gave up on it meanwhile, maybe just now: the app loads it again from where it was.
+      await wait(1000);
+      await loadIfLoading();
       await wait(25_000);
       expectPlayback(6, true);
     });
@@ -606,7 +609,8 @@ describe('listening', () => {
       await step(() => device().stall());
       await wait(lossMs);
       await step(() => device().resumeData());
-      // Android gave up on it meanwhile: the app loads it again from where it was.
+      // Android gave up on it meanwhile, maybe just now: the app loads it again from where it was.
+      await wait(1000);
       await loadIfLoading();
       await wait(2000);
       expectPlayback(6, true);
