@@ -482,7 +482,6 @@ describe('listening', () => {
 
     it('a next to a song that fails shows that song halted; the next press moves on', async () => {
       await playLocked(7);
-      nativeAudio.service.refusedStarts = 0;
       await step(() => device().pressOutside('next'));
       await failStream();
       expectPlayback(8, false);
@@ -497,7 +496,6 @@ describe('listening', () => {
 
     it('a queued song whose file the server refuses, failing before the move: the song that plays goes on to its end, then that one shows halted; next moves on', async () => {
       await playLocked(3);
-      nativeAudio.service.refusedStarts = 0;
       await wait(5000);
       Object.assign(faults, { audio: 'missing', audioFiles: [songs[4]!.song_file] });
       await step(() => device().failQueued());
@@ -507,7 +505,11 @@ describe('listening', () => {
       expectPlayback(3, true);
       expect(device().position()).toBeGreaterThanOrEqual(5);
 
+      // Its end starts the refused song from JavaScript, on the playlist it has: asking the system
+      // for nothing, on a locked phone.
+      const asked = nativeAudio.service.refusedStarts;
       await finish();
+      expect(nativeAudio.service.refusedStarts).toBe(asked);
       // The queued song can't be loaded: Android reports it, iOS shows it as 30 s without data.
       if (device().itemState === 'loading') await step(() => device().fail('Source error', ERROR_CODE_IO_BAD_HTTP_STATUS));
       await wait(ios ? 30_000 : 1000);
@@ -605,7 +607,6 @@ describe('listening', () => {
       await play(6);
       phone.setAppState('background');
       await wait(5000);
-      nativeAudio.service.refusedStarts = 0;
       await step(() => device().stall());
       await wait(lossMs);
       await step(() => device().resumeData());
