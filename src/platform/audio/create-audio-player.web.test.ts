@@ -1,6 +1,7 @@
 import { FakeAudioElement } from '../../../jest/fake-audio-element';
 
-import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
+import type { AudioPlayer } from './audio-player';
+import { NO_DATA_LIMIT_MS } from './song-rules';
 import { createAudioPlayer } from './create-audio-player.web';
 
 let element: FakeAudioElement;

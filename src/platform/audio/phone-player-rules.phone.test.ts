@@ -5,9 +5,10 @@ import { GB } from '../../config/global';
 import { connectOutsideControls } from '../../playback/outside-controls';
 import type { ScreenContext } from '../../navigation/routes';
 import { SongListState } from '../../pages/song-list-state';
-import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
+import type { AudioPlayer } from './audio-player';
 import { createAudioPlayer } from './create-audio-player';
 import { SETTLE_MS } from './outside-changes';
+import { NO_DATA_LIMIT_MS } from './song-rules';
 import { resetPlayback } from '../../../jest/reset-playback';
 
 const URL = 'http://127.0.0.1:1/song.wav';

@@ -1,4 +1,5 @@
-import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
+import type { AudioPlayer } from './audio-player';
+import { NO_DATA_LIMIT_MS } from './song-rules';
 
 /** A side's player over its fake engine, and the world around it as that side's fake plays it. */
 export interface PlayerWorld {

@@ -1,5 +1,5 @@
-import { NO_DATA_LIMIT_MS } from './audio-player';
-import { SongPlayback, type Decision } from './song-playback';
+import { SongPlayback } from './song-playback';
+import { NO_DATA_LIMIT_MS, type Decision } from './song-rules';
 
 /**
  * What happens at a time: a request of the app ("start" a new source, "resume", "pause", "stop"),
