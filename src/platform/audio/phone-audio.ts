@@ -9,9 +9,8 @@ import type { PlayRequest } from './song-driver';
  * start on a locked phone; the listener's pause gives it back (`giveBack`), so another app may play.
  */
 export function createPhoneAudio(ios: boolean) {
-  // A music player: it sounds in silent mode and in the background, and doesn't mix, so a call,
-  // earphones unplugged (Android's becoming-noisy) or another app taking the audio pauses it, and iOS
-  // shows it on the lock screen. "doNotMixPersistent" asks for AUDIOFOCUS_GAIN, so an app it stopped
+  // A music player: it sounds in silent mode and in the background, and doesn't mix, so a call or
+  // another app taking the audio pauses it, and iOS shows it on the lock screen. "doNotMixPersistent" asks for AUDIOFOCUS_GAIN, so an app it stopped
   // doesn't start again by itself; iOS's "doNotMix" gives the session back with notifyOthersOnDeactivation.
   setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: ios ? 'doNotMix' : 'doNotMixPersistent' }).catch(
     (error: unknown) => log(`audio mode not set: ${String(error)}`),
