@@ -38,18 +38,18 @@ export function createPhoneAudio(ios: boolean) {
   return {
     /** Runs `play` once the audio is the app's, while `request` is the latest; else it is refused. */
     hold(request: PlayRequest, play: () => void): void {
-      const begin = () => {
+      const playKept = () => {
         keeper?.play();
         play();
       };
-      if (!givenBack && !change) return begin();
+      if (!givenBack && !change) return playKept();
       afterChange(async () => {
         if (!givenBack) return;
         await setIsAudioActiveAsync(true);
         givenBack = false;
       }).then(
         () => {
-          if (request.latest) begin();
+          if (request.latest) playKept();
         },
         (error: unknown) => {
           // The system refused the session (a call, or an app in the background).
