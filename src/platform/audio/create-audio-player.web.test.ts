@@ -1,6 +1,6 @@
 import { FakeAudioElement } from '../../../jest/fake-audio-element';
 
-import { type AudioPlayer } from './audio-player';
+import type { AudioPlayer } from './audio-player';
 import { createAudioPlayer } from './create-audio-player.web';
 
 let element: FakeAudioElement;

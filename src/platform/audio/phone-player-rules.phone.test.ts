@@ -8,6 +8,7 @@ import { SongListState } from '../../pages/song-list-state';
 import type { AudioPlayer } from './audio-player';
 import { createAudioPlayer } from './create-audio-player';
 import { SETTLE_MS } from './outside-changes';
+import { NO_DATA_LIMIT_MS } from './song-rules';
 import { resetPlayback } from '../../../jest/reset-playback';
 
 const URL = 'http://127.0.0.1:1/song.wav';

@@ -14,8 +14,11 @@ const refusesFile = (status: number | undefined) => status === 403 || status ===
 
 /**
  * Turns the native playlist's statuses into the song driver's reports, a song end, and the changes
- * made outside the app (the lock screen, the notification, a headset, earphones unplugged, a call),
- * which the native player has already carried out when the app hears of them.
+ * made outside the app, which the native player has carried out already: the lock screen, the
+ * notification, a headset, a call, and earphones unplugged (a noisy route: Media3's
+ * setHandleAudioBecomingNoisy in AudioPlaylist.kt, iOS's oldDeviceUnavailable in AudioModule.swift).
+ * An outside pause goes to the app's actions (`runOutsideControl`), which show Play and give the
+ * audio back, as the bar's own pause does.
  */
 export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
   const outside = new OutsideChanges();

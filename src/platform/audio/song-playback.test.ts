@@ -1,4 +1,5 @@
-import { SongPlayback, type Decision } from './song-playback';
+import { SongPlayback } from './song-playback';
+import type { Decision } from './song-rules';
 
 /**
  * What happens at a time: a request of the app ("start" a new source, "resume", "pause", "stop"),
