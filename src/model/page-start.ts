@@ -24,6 +24,9 @@ declare global {
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
 }
 
+/** How long after the app's script has come the page waits for its first call's answer. */
+const LATE_ANSWER_MS = 1000;
+
 export interface PageStart {
   request: CallRequest;
   assetUrl: string;
@@ -48,9 +51,11 @@ export function startPage({ request, assetUrl, appScript, manifest }: PageStart)
     document.head.appendChild(link);
     document.body.appendChild(Object.assign(document.createElement('script'), { src: appScript }));
   };
-  // An answer slower than the app's script leaves the rows to the app, as when it comes late.
+  // An answer that keeps the page waiting long after the app's script has come leaves the rows to
+  // the app, as when it comes after the app has started: a slow backend doesn't hold the app back.
   const preload = [...document.querySelectorAll('link[rel="preload"]')].find((link) => link.getAttribute('href') === appScript);
-  for (const type of ['load', 'error']) preload?.addEventListener(type, () => drawn || startApp());
+  const answerLate = () => setTimeout(() => drawn || startApp(), LATE_ANSWER_MS);
+  for (const type of ['load', 'error']) preload?.addEventListener(type, answerLate);
   Promise.all([sent.response, documentParsed()])
     // The app reads the answer's body itself, so the page reads a copy.
     .then(([response]) => (response.status === 200 && isUtf8(response) ? response.clone().json() : undefined))
