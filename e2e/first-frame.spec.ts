@@ -131,7 +131,7 @@ test.describe('the first frame, before the app has run', () => {
       page.evaluate(() => ({
         titles: [...document.querySelectorAll('[data-testid^="song-row-"]')].map((row) => row.parentElement!.querySelector('[dir="auto"]')!.textContent),
         labels: [...document.querySelectorAll('[data-testid^="song-row-"]')].map((row) => row.getAttribute('aria-label')),
-        elements: document.querySelectorAll('#root b, [data-testid="song-list"] img:not([src^="http"])').length,
+        elements: document.querySelectorAll('#root b, [data-testid="song-list"] img[src]:not([src^="http"])').length,
         injected: 'injected' in window,
       }));
     const expected = { titles, labels: titles, elements: 0, injected: false };

@@ -104,6 +104,21 @@ describe('the page the web build writes', () => {
     expect(html).not.toMatch(/<link[^>]*velotune-slot/);
   });
 
+  it('holds the style rules of the classes the frame and the row use, and no others', () => {
+    const { document } = load(html);
+    const rules = document.head.querySelector('style#react-native-stylesheet')!.textContent!.split('\n');
+    const ruled = new Set(rules.map((rule) => /^\.([\w-]+)/.exec(rule)?.[1]).filter((name) => name !== undefined));
+    const used = new Set(
+      [document.getElementById('root')!, (document.getElementById(ROW_TEMPLATE_ID) as HTMLTemplateElement).content].flatMap((part) =>
+        [...part.querySelectorAll('[class]')].flatMap((element) => [...element.classList]),
+      ),
+    );
+    expect([...ruled].filter((name) => !used.has(name))).toEqual([]);
+    expect([...used].filter((name) => !ruled.has(name))).toEqual([]);
+    // The rules that style no class stay: the page reset, the groups' order, the spinners' keyframes.
+    expect(rules).toEqual(expect.arrayContaining(['body{margin:0;}', '[stylesheet-group="3"]{}']));
+  });
+
   it("sends the home screen's first call exactly as the request layer would, leaves it for the app, and asks it to hydrate", async () => {
     const { fetched, window } = load(html);
     expect(fetched).toEqual([[request.url, request.init]]);

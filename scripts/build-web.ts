@@ -128,7 +128,8 @@ export function renderFirstFrame(renderer: FirstFrameRenderer): FirstFrame {
   // The row's picture is a slot, never to be fetched.
   const rowTemplate = renderer.renderRowTemplate().replace(PRELOADS, '');
   // The frame's own preloads (the logo) belong in the head, outside what the app hydrates.
-  return { frame: rendered.slice(preloads.length), rowTemplate, styles: preloads + renderer.renderStyles() };
+  const frame = rendered.slice(preloads.length);
+  return { frame, rowTemplate, styles: preloads + renderer.renderStyles(frame + rowTemplate) };
 }
 
 /** The page's own script: it sends the first call and draws the first rows (src/model/page-start.ts). */

@@ -84,14 +84,16 @@ function documentParsed(): Promise<void> {
 }
 
 /**
- * `then` once the rows just drawn are painted in their font: the frame that lays them out asks for
- * the font, and the text shows in the first frame after it is in. A hidden page paints nothing.
+ * `then` once the rows just drawn are on screen in their font: the frame that lays them out asks
+ * for the font, the text is drawn in the first frame after it is in, and is on screen by the start
+ * of the frame after that. A hidden page paints nothing.
  */
 function afterPaint(then: () => void): void {
   if (document.visibilityState === 'hidden') return then();
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   void nextFrame()
     .then(() => document.fonts.ready)
+    .then(nextFrame)
     .then(nextFrame)
     .then(then);
 }
