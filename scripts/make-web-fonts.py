@@ -45,7 +45,7 @@ CUTS = {
 def options() -> subset.Options:
     kept = subset.Options()
     for name, value in dict(layout_features=['*'], name_IDs=['*'], name_languages=['*'], notdef_outline=True,
-                            glyph_names=True, hinting=True, legacy_kern=True, drop_tables=[], flavor='woff2').items():
+                            glyph_names=False, hinting=True, legacy_kern=True, drop_tables=[], flavor='woff2').items():
         setattr(kept, name, value)
     return kept
 

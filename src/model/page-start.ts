@@ -26,6 +26,8 @@ declare global {
 
 /** How long after the app's script has come the page waits for its first call's answer. */
 const LATE_ANSWER_MS = 1000;
+/** Past the frame that draws the first rows, by when it is on screen where paints aren't reported. */
+const PAINT_SHOWN_MS = 100;
 
 export interface PageStart {
   request: CallRequest;
@@ -84,18 +86,34 @@ function documentParsed(): Promise<void> {
 }
 
 /**
- * `then` once the rows just drawn are on screen in their font: the frame that lays them out asks
- * for the font, the text is drawn in the first frame after it is in, and is on screen by the start
- * of the frame after that. A hidden page paints nothing.
+ * `then` once the rows just drawn are on screen in their font: when the browser reports the first
+ * paint of the largest content since, or at most a moment after the frame that draws them. That
+ * frame is the first after the font is in: the frame that lays them out asks for it. A hidden page
+ * paints nothing.
  */
 function afterPaint(then: () => void): void {
   if (document.visibilityState === 'hidden') return then();
+  const drawnAt = performance.now();
+  let done = false;
+  const once = () => {
+    if (!done) then();
+    done = true;
+  };
+  if (globalThis.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => entry.startTime >= drawnAt)) return;
+      observer.disconnect();
+      once();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  }
+  // A paint is reported only while it grows the largest content, and only until the first input.
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   void nextFrame()
     .then(() => document.fonts.ready)
     .then(nextFrame)
-    .then(nextFrame)
-    .then(then);
+    .then(() => new Promise((resolve) => setTimeout(resolve, PAINT_SHOWN_MS)))
+    .then(once);
 }
 
 // The app decodes other charsets by their label; the page draws only what it decodes the same way.
