@@ -59,6 +59,10 @@ const SINGERS_TITLE = 'តារាចំរៀង';
 const HOME = { path: '/', heading: 'Velotune' };
 const GRID = { path: '/singers', heading: SINGERS_TITLE };
 
+/** The app's own doing: it has taken the page's frame over, whose controls but the rows wait for it. */
+const takenOver = (engine: Engine) =>
+  expect.poll(() => engine.run(() => document.querySelector('[data-testid="native-ad-action"]') !== null)).toBe(true);
+
 const picturesIn = (engine: Engine) =>
   expect
     .poll(() => engine.run(() => document.querySelectorAll('[data-testid="singer-cell-13"], [data-testid="singer-grid"] [role="progressbar"]').length))
@@ -201,6 +205,7 @@ test.describe('a row the page drew, pressed before the app runs', () => {
 test("the grid, a singer, back and back by the engine's own back, then forward twice", async ({ engine, server }) => {
   await engine.open(server.url);
   await shows(engine, HOME);
+  await takenOver(engine);
   await engine.click(id('nav-tab-3'));
   await shows(engine, GRID);
   // Pictures coming in would move the cell under the pointer.
@@ -270,6 +275,7 @@ test.describe('opened directly at an address', () => {
 test('by keyboard, the singers tab opens the grid with focus on its back control; back home, focus is on the tab again', async ({ engine, server }) => {
   await engine.open(server.url);
   await shows(engine, HOME);
+  await takenOver(engine);
   await engine.press('Shift+Tab');
   await shows(engine, { focus: { onBody: false, covered: false, name: 'nav-tab-3' } });
   await engine.press('Enter');
