@@ -1,6 +1,7 @@
 // npm run bench: the web app's figures, each against a reference measured in the same run, in
 // Chromium with 4x CPU throttling at 411 x 823. Slow and machine-bound, so not part of npm test.
-// `npm run bench -- silent-connection` measures only the song through a silent connection.
+// `npm run bench -- silent-connection` measures only the song through a silent connection,
+// `npm run bench -- first-load` only the start-up figures and Lighthouse's.
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -28,6 +29,15 @@ const ROW = (index: number) => `[data-testid="song-row-${index}"]`;
 const BLANK_TEXT = '[data-testid="blank-text"]';
 const buildDir = path.join(__dirname, '.build');
 const SILENT_CONNECTION = 'silent-connection';
+const FIRST_LOAD = 'first-load';
+/** How often a listener who sees the first row taps it again while nothing starts. */
+const RETAP_MS = 100;
+/**
+ * The app whose rows waited for its script measured 2.56x (loopback) and 3.36x (slow 4G) the blank
+ * app's text: a tap must play no later than that.
+ */
+const TAP_PLAYS_MAX = 2.56;
+const TAP_PLAYS_SLOW_4G_MAX = 3.36;
 
 /** What the page records for the measurements, installed before any of its own scripts run. */
 interface Probe extends TapProbe {
@@ -136,14 +146,44 @@ async function firstLoad(browser: Browser, url: string, selector: string) {
   return { drawn, js, beforeDrawn };
 }
 
-type Load = Awaited<ReturnType<typeof firstLoad>>;
-type Loads = { app: Load[]; blank: Load[] };
+/**
+ * A listener's first song: the first row tapped as soon as it is drawn, and again every RETAP_MS
+ * until the app shows a song starting. Milliseconds from navigation until that song sounds.
+ */
+async function untilTapPlays(browser: Browser, url: string): Promise<number> {
+  const { page, drawn } = await openPage(browser, url, ROW(0));
+  await drawn;
+  const cdp = await page.context().newCDPSession(page);
+  const touchPoints = [
+    await page.evaluate((row) => {
+      const box = document.querySelector(row)!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }, ROW(0)),
+  ];
+  for (;;) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    if (await page.evaluate(() => document.querySelector('[data-testid="now-playing-title"]') !== null)) break;
+    await page.waitForTimeout(RETAP_MS);
+  }
+  await page.waitForFunction(() => window.bench.playing.length > 0, undefined, { timeout: 30_000 });
+  const sounded = await page.evaluate(() => window.bench.playing[0]!);
+  await page.context().close();
+  return sounded;
+}
 
-/** `pairs` start-ups of the blank reference and the app in turn, both served from `origin`. */
+type Load = Awaited<ReturnType<typeof firstLoad>>;
+type Loads = { app: Load[]; blank: Load[]; tapPlays: number[] };
+const noLoads = (): Loads => ({ app: [], blank: [], tapPlays: [] });
+
+/** `pairs` start-ups of the blank reference and the app in turn, both served from `origin`, and a first song. */
 async function loadPairs(browser: Browser, origin: string, pairs: number, loads: Loads) {
+  // The backend makes each song file on its first request: have that done before anything is timed.
+  await fetch((await songUrls(origin))[0]!).then((res) => res.arrayBuffer());
   for (let pair = 0; pair < pairs; pair++) {
     loads.blank.push(await firstLoad(browser, `${origin}/blank/index.html`, BLANK_TEXT));
     loads.app.push(await firstLoad(browser, origin, ROW(0)));
+    loads.tapPlays.push(await untilTapPlays(browser, origin));
   }
 }
 
@@ -155,11 +195,11 @@ async function slow4GLoads(browser: Browser, port: number, webRoot: string): Pro
   const backend = await startServer({ port: 0, host: '127.0.0.1', webRoot });
   const link = await startShapedLink({ port, targetPort: backend.port });
   link.shape(SLOW_4G);
-  const loads: Loads = { app: [], blank: [] };
+  const loads = noLoads();
   try {
     // One untimed pair, so the compression cache (one for the whole process) is warm for every
     // timed load, here and later.
-    await loadPairs(browser, link.url, 1, { app: [], blank: [] });
+    await loadPairs(browser, link.url, 1, noLoads());
     await loadPairs(browser, link.url, SLOW_4G_PAIRS, loads);
   } finally {
     await link.close();
@@ -270,7 +310,7 @@ async function playbackChange(page: Page) {
 async function tapToSound(browser: Browser, server: RunningServer, run: number) {
   const { page, drawn } = await openPage(browser, server.url, ROW(0));
   await drawn;
-  const urls = await songUrls(server);
+  const urls = await songUrls(server.url);
   // The backend makes each song file on its first request: have that done before anything is timed.
   await Promise.all(urls.map((url) => fetch(url).then((res) => res.arrayBuffer())));
   // The page's first sound also starts the browser's audio output: let neither side pay for that.
@@ -285,13 +325,13 @@ async function tapToSound(browser: Browser, server: RunningServer, run: number) 
   return timed;
 }
 
-/** The song files of the first page of category 0, as the page would ask for them. */
-async function songUrls(server: RunningServer): Promise<string[]> {
+/** The song files of the first page of category 0 at `origin`, as the page would ask for them. */
+async function songUrls(origin: string): Promise<string[]> {
   const body = new URLSearchParams({ data: JSON.stringify({ type: 0, offset: 0, customer_id: 0 }) });
-  const answer = (await (await fetch(`${server.url}/api-v2/getSong`, { method: 'POST', body })).json()) as {
+  const answer = (await (await fetch(`${origin}/api-v2/getSong`, { method: 'POST', body })).json()) as {
     results: { song_file: string }[];
   };
-  return answer.results.map((song) => `${server.url}/images/song_file/${encodeURIComponent(song.song_file)}`);
+  return answer.results.map((song) => `${origin}/images/song_file/${encodeURIComponent(song.song_file)}`);
 }
 
 function median(values: number[]): number {
@@ -375,15 +415,85 @@ function silentConnectionAlso(silent: Silent) {
   };
 }
 
+type Lighthouse = Awaited<ReturnType<typeof lighthouseRuns>>;
+
+/** The start-up figures: first rows, their bytes, a listener's first song, and Lighthouse's. */
+function startUpFigures(loads: Loads, slow4G: Loads, lighthouse: Lighthouse): Figure[] {
+  const lighthouseFigure = (figure: string, unit: string, read: (run: Lighthouse['app'][number]) => number) => ({
+    figure: `Lighthouse, mobile: ${figure}`,
+    reference: 'blank app',
+    unit,
+    values: lighthouse.app.map(read),
+    references: lighthouse.blank.map(read),
+  });
+  return [
+    {
+      figure: 'Start-up until the first song row is drawn',
+      reference: 'blank app until its text is drawn',
+      unit: 'ms',
+      values: loads.app.map((load) => load.drawn),
+      references: loads.blank.map((load) => load.drawn),
+      target: { max: 1 },
+    },
+    {
+      figure: 'Start-up until the first song row is drawn, slow 4G (1.6 Mbps, 150 ms)',
+      reference: 'blank app until its text is drawn, same link',
+      unit: 'ms',
+      values: slow4G.app.map((load) => load.drawn),
+      references: slow4G.blank.map((load) => load.drawn),
+      target: { max: 1 },
+    },
+    {
+      figure: 'Bytes transferred until the first song row is drawn',
+      reference: 'blank app until its text is drawn',
+      unit: 'KB',
+      values: loads.app.map((load) => load.beforeDrawn / 1000),
+      references: loads.blank.map((load) => load.beforeDrawn / 1000),
+      target: { max: 2 },
+    },
+    {
+      figure: 'JavaScript the first load transfers, compressed',
+      reference: 'blank app',
+      unit: 'KB',
+      values: loads.app.map((load) => load.js / 1000),
+      references: loads.blank.map((load) => load.js / 1000),
+      target: { max: 2.5 },
+    },
+    {
+      figure: `Start-up until the first row's song plays, tapped as soon as drawn and every ${RETAP_MS} ms until it starts`,
+      reference: 'blank app until its text is drawn',
+      unit: 'ms',
+      values: loads.tapPlays,
+      references: loads.blank.map((load) => load.drawn),
+      target: { max: TAP_PLAYS_MAX },
+    },
+    {
+      figure: `Start-up until the first row's song plays, the same taps, slow 4G`,
+      reference: 'blank app until its text is drawn, same link',
+      unit: 'ms',
+      values: slow4G.tapPlays,
+      references: slow4G.blank.map((load) => load.drawn),
+      target: { max: TAP_PLAYS_SLOW_4G_MAX },
+    },
+    { ...lighthouseFigure('performance score', 'points', (run) => run.score), target: { atLeast: 98 } },
+    { ...lighthouseFigure('largest contentful paint', 'ms', (run) => run.lcpMs), target: { max: 1 } },
+    { ...lighthouseFigure('cumulative layout shift', '', (run) => run.cls), target: { atMost: 0 } },
+    { ...lighthouseFigure('total blocking time', 'ms', (run) => run.tbtMs), target: { max: 2 } },
+    { ...lighthouseFigure('bytes of the first load', 'KiB', (run) => run.bytes / 1024), target: { max: 2.5 } },
+  ];
+}
+
 async function main() {
   const step = process.argv[2];
-  if (step !== undefined && step !== SILENT_CONNECTION) throw new Error(`npm run bench [-- ${SILENT_CONNECTION}]: no step "${step}"`);
+  if (step !== undefined && step !== SILENT_CONNECTION && step !== FIRST_LOAD) {
+    throw new Error(`npm run bench [-- ${SILENT_CONNECTION} | ${FIRST_LOAD}]: no step "${step}"`);
+  }
   const port = await freePort();
   const web = path.join(buildDir, 'web');
   const blank = path.join(buildDir, 'blank');
   await rm(buildDir, { recursive: true, force: true });
   await mkdir(buildDir, { recursive: true });
-  if (step) {
+  if (step === SILENT_CONNECTION) {
     console.log('Building the app for the web...');
     await buildWeb('house', port, web);
     console.log('Every connection silent mid-song on weak 3G...');
@@ -393,15 +503,20 @@ async function main() {
     printAlso(silentConnectionAlso(silent));
     return;
   }
+  const whole = step === undefined;
   console.log('Building the app and the blank reference for the web...');
   await Promise.all([buildWeb('house', port, web), exportWeb(path.join(__dirname, 'blank'), blank)]);
   // The blank app is exported under /blank, so one server (and one gzip) serves both.
   await rename(blank, path.join(web, 'blank'));
 
-  console.log('Tap to sound on weak 3G...');
-  const weakLink = await weakLinkTapToSound(port, web);
-  console.log('Every connection silent mid-song on weak 3G...');
-  const silent = await silentConnection(port, web);
+  let weakLink: Awaited<ReturnType<typeof weakLinkTapToSound>> | undefined;
+  let silent: Silent | undefined;
+  if (whole) {
+    console.log('Tap to sound on weak 3G...');
+    weakLink = await weakLinkTapToSound(port, web);
+    console.log('Every connection silent mid-song on weak 3G...');
+    silent = await silentConnection(port, web);
+  }
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -422,59 +537,28 @@ async function main() {
   const server = await startServer({ port, host: '127.0.0.1', webRoot: web, songsPerCategory: FAR + 100 });
   try {
     const blankUrl = `${server.url}/blank/index.html`;
-    const loads: Loads = { app: [], blank: [] };
+    const loads = noLoads();
     const pagings = [];
     const taps = [];
     for (let run = 0; run < RUNS; run++) {
       console.log(`Run ${run + 1} of ${RUNS}...`);
       await loadPairs(browser, server.url, LOAD_PAIRS, loads);
+      if (!whole) continue;
       pagings.push(await paging(browser, server));
       taps.push(await tapToSound(browser, server, run));
     }
     console.log('Lighthouse...');
     const lighthouse = await lighthouseRuns({ app: `${server.url}/`, blank: blankUrl }, LIGHTHOUSE_PAIRS);
-    const lighthouseFigure = (figure: string, unit: string, read: (run: (typeof lighthouse.app)[number]) => number) => ({
-      figure: `Lighthouse, mobile: ${figure}`,
-      reference: 'blank app',
-      unit,
-      values: lighthouse.app.map(read),
-      references: lighthouse.blank.map(read),
-    });
+    const figures = startUpFigures(loads, slow4G, lighthouse);
+    const startUp = `${RUNS * LOAD_PAIRS} loads each for the start-up figures, ${LIGHTHOUSE_PAIRS} Lighthouse runs of each app`;
+    if (!weakLink || !silent) {
+      console.log(`\nMedians of ${startUp}, Chromium ${browser.version()}, 4x CPU throttling, 411 x 823; results.json is written only by the whole bench.\n`);
+      printTable(figures.map(summarise));
+      return;
+    }
     console.log('Soak...');
     const soak = await runSoak(browser);
-    const figures: Figure[] = [
-      {
-        figure: 'Start-up until the first song row is drawn',
-        reference: 'blank app until its text is drawn',
-        unit: 'ms',
-        values: loads.app.map((load) => load.drawn),
-        references: loads.blank.map((load) => load.drawn),
-        target: { max: 1 },
-      },
-      {
-        figure: 'Start-up until the first song row is drawn, slow 4G (1.6 Mbps, 150 ms)',
-        reference: 'blank app until its text is drawn, same link',
-        unit: 'ms',
-        values: slow4G.app.map((load) => load.drawn),
-        references: slow4G.blank.map((load) => load.drawn),
-        target: { max: 1 },
-      },
-      {
-        figure: 'Bytes transferred until the first song row is drawn',
-        reference: 'blank app until its text is drawn',
-        unit: 'KB',
-        values: loads.app.map((load) => load.beforeDrawn / 1000),
-        references: loads.blank.map((load) => load.beforeDrawn / 1000),
-        target: { max: 2 },
-      },
-      {
-        figure: 'JavaScript the first load transfers, compressed',
-        reference: 'blank app',
-        unit: 'KB',
-        values: loads.app.map((load) => load.js / 1000),
-        references: loads.blank.map((load) => load.js / 1000),
-        target: { max: 2.5 },
-      },
+    figures.push(
       {
         figure: `Appending a page with ${FAR} songs loaded`,
         reference: 'appending the second page',
@@ -516,16 +600,11 @@ async function main() {
         references: pagings.map(() => 1),
         target: { exactly: 1 },
       },
-      { ...lighthouseFigure('performance score', 'points', (run) => run.score), target: { atLeast: 98 } },
-      { ...lighthouseFigure('largest contentful paint', 'ms', (run) => run.lcpMs), target: { max: 1 } },
-      { ...lighthouseFigure('cumulative layout shift', '', (run) => run.cls), target: { atMost: 0 } },
-      { ...lighthouseFigure('total blocking time', 'ms', (run) => run.tbtMs), target: { max: 2 } },
-      { ...lighthouseFigure('bytes of the first load', 'KiB', (run) => run.bytes / 1024), target: { max: 2.5 } },
       ...soakFigures(soak),
-    ];
+    );
     const rows = figures.map(summarise);
     console.log(
-      `\nMedians of ${RUNS} runs (of ${RUNS * LOAD_PAIRS} loads each for the first-load figures, ${RUNS * TAP_PAIRS} taps for the tap figure, ${LIGHTHOUSE_PAIRS} Lighthouse runs of each app), Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
+      `\nMedians of ${RUNS} runs (of ${startUp}, ${RUNS * TAP_PAIRS} taps for the tap figure), Chromium ${browser.version()}, 4x CPU throttling, 411 x 823.` +
         ` Song requests per arrival over all ${pagings.flatMap((run) => run.requests).length} arrivals:` +
         ` ${Math.min(...pagings.flatMap((run) => run.requests))} to ${Math.max(...pagings.flatMap((run) => run.requests))}.\n`,
     );

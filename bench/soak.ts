@@ -136,7 +136,8 @@ export async function runSoak(browser: Browser): Promise<SoakResult> {
     });
     await page.addInitScript(watchPlayer);
     await page.goto(server.url);
-    await page.getByTestId('song-row-0').waitFor();
+    // The app's own doing: until it has taken the page's frame over, only the rows take presses.
+    await page.getByTestId('native-ad-action').waitFor();
 
     /** The playing song taken to its end, once the ad the last close asked for is ready. */
     const songEnd = async () => {

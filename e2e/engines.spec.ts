@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-
+import type { RunningServer } from '../server/app';
+import { buildCatalogue, songPage } from '../server/catalogue';
 import { type Engine, type EngineName, startDevices, startEngine } from './engines/driver';
 import { expect, songRequests, test as base } from './fixtures';
 
@@ -55,6 +58,10 @@ const PAUSE = 'ផ្អាក';
 const SINGERS_TITLE = 'តារាចំរៀង';
 const HOME = { path: '/', heading: 'Velotune' };
 const GRID = { path: '/singers', heading: SINGERS_TITLE };
+
+/** The app's own doing: it has taken the page's frame over, whose controls but the rows wait for it. */
+const takenOver = (engine: Engine) =>
+  expect.poll(() => engine.run(() => document.querySelector('[data-testid="native-ad-action"]') !== null)).toBe(true);
 
 const picturesIn = (engine: Engine) =>
   expect
@@ -125,9 +132,80 @@ test('a song that ends with an ad ready shows the ad; closing it plays the next 
   await shows(engine, { ad: false, playing: second, toggle: PAUSE });
 });
 
+/**
+ * The page and its files through a relay in front of `server` that holds the app's script back
+ * until `release` is called; the page's calls still go to the backend itself.
+ */
+async function holdAppScript(server: RunningServer) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const relay = createServer(async (req, res) => {
+    if (req.url?.startsWith('/_expo/static/js/')) await released;
+    const upstream = request({ host: '127.0.0.1', port: server.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode!, answer.headers);
+      answer.pipe(res);
+    });
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const close = () => {
+    relay.closeAllConnections();
+    return new Promise((resolve) => relay.close(resolve));
+  };
+  return { url: `http://127.0.0.1:${(relay.address() as AddressInfo).port}`, release, close };
+}
+
+/** Notes the file of every song the page's audio is asked to play. */
+function notePlays() {
+  const plays: string[] = [];
+  Object.assign(window, { plays });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    plays.push(decodeURIComponent(this.src.split('/').pop()!));
+    return play.call(this);
+  };
+}
+
+test.describe('a row the page drew, pressed before the app runs', () => {
+  test.use({ backend: { shortSongs: false }, ads: 'off' });
+  const firstPage = songPage(buildCatalogue({ shortSongs: false }), { type: 0, offset: 0 });
+  const presses: [string, (engine: Engine) => Promise<void>][] = [
+    ['a click', (engine) => engine.click(id('song-row-2'))],
+    [
+      'Enter on it',
+      async (engine) => {
+        await engine.run(() => document.querySelector<HTMLElement>('[data-testid="song-row-2"]')!.focus());
+        await engine.press('Enter');
+      },
+    ],
+  ];
+  for (const [name, press] of presses) {
+    test(`${name}: shown pressed, and its song plays once as the app takes over`, async ({ engine, server }) => {
+      const hold = await holdAppScript(server);
+      try {
+        await engine.open(`${hold.url}/robots.txt`);
+        // Not engine.open: that waits for the page's load, which waits for the held script.
+        await engine.run((url) => void location.assign(url), `${hold.url}/`);
+        await expect.poll(() => engine.run(() => document.querySelectorAll('[data-testid^="song-row-"]').length)).toBe(10);
+        await engine.run(notePlays);
+        await press(engine);
+        const tint = () => engine.run(() => getComputedStyle(document.querySelector('[data-testid="song-row-2"]')!).backgroundColor);
+        expect(await tint()).toBe('rgba(0, 0, 0, 0.12)');
+        hold.release();
+        await shows(engine, { playing: String(firstPage[2]!.song_title), toggle: PAUSE });
+        expect(await tint()).toBe('rgba(0, 0, 0, 0)');
+        expect(await engine.run(() => (window as unknown as { plays: string[] }).plays)).toEqual([firstPage[2]!.song_file]);
+      } finally {
+        await hold.close();
+      }
+    });
+  }
+});
+
 test("the grid, a singer, back and back by the engine's own back, then forward twice", async ({ engine, server }) => {
   await engine.open(server.url);
   await shows(engine, HOME);
+  await takenOver(engine);
   await engine.click(id('nav-tab-3'));
   await shows(engine, GRID);
   // Pictures coming in would move the cell under the pointer.
@@ -197,6 +275,7 @@ test.describe('opened directly at an address', () => {
 test('by keyboard, the singers tab opens the grid with focus on its back control; back home, focus is on the tab again', async ({ engine, server }) => {
   await engine.open(server.url);
   await shows(engine, HOME);
+  await takenOver(engine);
   await engine.press('Shift+Tab');
   await shows(engine, { focus: { onBody: false, covered: false, name: 'nav-tab-3' } });
   await engine.press('Enter');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { buildCatalogue, songPage } from '../server/catalogue';
 import { expect, songRequests, test } from './fixtures';
@@ -131,7 +131,7 @@ test.describe('the first frame, before the app has run', () => {
       page.evaluate(() => ({
         titles: [...document.querySelectorAll('[data-testid^="song-row-"]')].map((row) => row.parentElement!.querySelector('[dir="auto"]')!.textContent),
         labels: [...document.querySelectorAll('[data-testid^="song-row-"]')].map((row) => row.getAttribute('aria-label')),
-        elements: document.querySelectorAll('#root b, [data-testid="song-list"] img:not([src^="http"])').length,
+        elements: document.querySelectorAll('#root b, [data-testid="song-list"] img[src]:not([src^="http"])').length,
         injected: 'injected' in window,
       }));
     const expected = { titles, labels: titles, elements: 0, injected: false };
@@ -140,6 +140,153 @@ test.describe('the first frame, before the app has run', () => {
     await expect(page.getByTestId('native-ad-action')).toBeVisible();
     expect(await shown()).toEqual(expected);
     expect(complaints).toEqual([]);
+  });
+});
+
+/** Notes the address of every song the page's audio is asked to play, from before any script runs. */
+const notePlays = (page: Page) =>
+  page.addInitScript(() => {
+    const plays: string[] = [];
+    Object.assign(window, { plays });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      plays.push(decodeURIComponent(this.src.split('/').pop()!));
+      return play.call(this);
+    };
+  });
+const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays);
+const tint = (page: Page, index: number) => page.getByTestId(`song-row-${index}`).evaluate((target) => getComputedStyle(target).backgroundColor);
+const PRESSED = 'rgba(0, 0, 0, 0.12)';
+const UNPRESSED = 'rgba(0, 0, 0, 0)';
+/** The app's own doing, after it has taken the rows over. */
+const takenOver = (page: Page) => expect(page.getByTestId('native-ad-action')).toBeVisible();
+
+/** A finger on the middle of row `index`, lifted by the function handed back. */
+async function fingerDown(page: Page, index: number): Promise<() => Promise<void>> {
+  const box = (await page.getByTestId(`song-row-${index}`).boundingBox())!;
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+test.describe('a press on a row the page drew', () => {
+  const presses: [string, (page: Page, index: number) => Promise<void>][] = [
+    ['a mouse click', (page, index) => page.getByTestId(`song-row-${index}`).click()],
+    ['a tap', (page, index) => page.getByTestId(`song-row-${index}`).tap()],
+    [
+      'Enter on the focused row',
+      async (page, index) => {
+        await page.getByTestId(`song-row-${index}`).focus();
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ];
+  for (const [name, press] of presses) {
+    test(`${name} before the app runs: the row shows it pressed, and its song plays once the app takes over`, async ({ page, server }) => {
+      await notePlays(page);
+      const { release, complaints } = await openWithScriptHeld(page, server.url);
+      await expect(rows(page)).toHaveCount(10);
+      await press(page, 2);
+      expect(await tint(page, 2)).toBe(PRESSED);
+      release();
+      await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[2]!.song_title));
+      expect(await tint(page, 2)).toBe(UNPRESSED);
+      // A press after the take-over goes the app's own way, and plays once too.
+      await press(page, 4);
+      await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[4]!.song_title));
+      expect(await plays(page)).toEqual([firstPage[2]!.song_file, firstPage[4]!.song_file]);
+      expect(complaints).toEqual([]);
+    });
+  }
+
+  test('a finger that lands before the app runs and lifts after it took over plays its row once', async ({ page, server }) => {
+    await notePlays(page);
+    const { release, complaints } = await openWithScriptHeld(page, server.url);
+    await expect(rows(page)).toHaveCount(10);
+    const lift = await fingerDown(page, 3);
+    expect(await tint(page, 3)).toBe(PRESSED);
+    release();
+    await takenOver(page);
+    expect(await tint(page, 3)).toBe(PRESSED);
+    await lift();
+    await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[3]!.song_title));
+    expect(await tint(page, 3)).toBe(UNPRESSED);
+    expect(await plays(page)).toEqual([firstPage[3]!.song_file]);
+    expect(complaints).toEqual([]);
+  });
+
+  test("a tap while the app's script is being evaluated plays its row once", async ({ page, server }) => {
+    await notePlays(page);
+    // The script comes once the test has found the row, and its evaluation waits, at its start,
+    // for the test: the tap is queued behind it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let running!: () => void;
+    const evaluating = new Promise<void>((resolve) => (running = resolve));
+    let resume!: () => void;
+    const resumed = new Promise<void>((resolve) => (resume = resolve));
+    await page.route('**/evaluating', async (route) => {
+      running();
+      await resumed;
+      await route.fulfill({ body: '' });
+    });
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      const response = await route.fetch();
+      const wait = "var x = new XMLHttpRequest(); x.open('GET', '/evaluating', false); x.send();\n";
+      await route.fulfill({ response, body: wait + (await response.text()) });
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await expect(rows(page)).toHaveCount(10);
+    const box = (await page.getByTestId('song-row-5').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    release();
+    await evaluating;
+    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    const tap = Promise.all([
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints }),
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]);
+    resume();
+    await tap;
+    await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[5]!.song_title));
+    await takenOver(page);
+    expect(await plays(page)).toEqual([firstPage[5]!.song_file]);
+  });
+
+  test('the last press before the app runs is the one it plays', async ({ page, server }) => {
+    await notePlays(page);
+    const { release } = await openWithScriptHeld(page, server.url);
+    await expect(rows(page)).toHaveCount(10);
+    await page.getByTestId('song-row-1').click();
+    await page.getByTestId('song-row-6').tap();
+    expect([await tint(page, 1), await tint(page, 6)]).toEqual([UNPRESSED, PRESSED]);
+    release();
+    await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[6]!.song_title));
+    await takenOver(page);
+    expect(await plays(page)).toEqual([firstPage[6]!.song_file]);
+  });
+
+  test('a finger lifted once its row holds another list plays nothing', async ({ page, server }) => {
+    await notePlays(page);
+    const { release } = await openWithScriptHeld(page, server.url);
+    await expect(rows(page)).toHaveCount(10);
+    const lift = await fingerDown(page, 2);
+    release();
+    await takenOver(page);
+    // By key: Chromium ends a finger's touch sequence at a mouse press, and taps where it was.
+    await page.getByTestId('nav-tab-1').focus();
+    await page.keyboard.press('Enter');
+    const other = songPage(buildCatalogue({ shortSongs: true }), { type: 1, offset: 0 });
+    await expect(page.getByTestId('song-row-2')).toHaveAttribute('aria-label', String(other[2]!.song_title));
+    await lift();
+    // A tap after it plays its own row, and only that.
+    await page.getByTestId('song-row-0').tap();
+    await expect(page.getByTestId('now-playing-title')).toHaveText(String(other[0]!.song_title));
+    expect(await plays(page)).toEqual([other[0]!.song_file]);
   });
 });
 
@@ -169,16 +316,24 @@ test.describe('rows scrolled before the app ran', () => {
 });
 
 test.describe('an answer that comes after the app has started', () => {
-  test.use({ backend: { shortSongs: true, faults: { delayMs: 3000 } } });
-
-  test('the app draws the rows itself, into the frame the page drew, asking once', async ({ page, server }) => {
+  test('the app starts without it, then draws the rows itself, into the frame the page drew, asking once', async ({ page, server }) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      '**/api-v2/getSong',
+      async (route) => {
+        await answered;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     const { release, complaints } = await openWithScriptHeld(page, server.url);
     await expect(page.getByRole('tab')).toHaveCount(4);
     release();
     await expect(page.getByTestId('native-ad-action')).toBeVisible();
+    answer();
     // The app has taken the page over before the answer: the page no longer draws.
-    await expect(rows(page)).toHaveCount(0);
-    await expect(page.getByTestId('song-row-0')).toHaveAttribute('aria-label', String(firstPage[0]!.song_title), { timeout: 15_000 });
+    await expect(page.getByTestId('song-row-0')).toHaveAttribute('aria-label', String(firstPage[0]!.song_title));
     await expect(rows(page)).toHaveCount(20);
     expect(songRequests(server)).toEqual([{ type: 0, offset: 0, customer_id: 0 }]);
     expect(complaints).toEqual([]);

@@ -27,14 +27,20 @@ const KHMER = [
   ...range(0x17f0, 0x17f9),
 ];
 const LATIN = [...range(0x20, 0x7e), ...range(0xa0, 0xff)];
-const TEXTS = [...KHMER, ...LATIN, KHMER.join(''), LATIN.join(''), 'តារាចំរៀង Velotune ១២៣ 2026'];
+/**
+ * Latin Extended-A, which each face keeps in a file of its own; without the letters the faces have
+ * no glyph for, which a browser puts together from a letter and a mark of two different files.
+ */
+const NO_GLYPH = 'ĈĉĔĕĜĝĤĥĨĩĬĭĲĳĴĵĸĿŀŉŎŏŜŝŢţŦŧŨũſ';
+const LATIN_EXTENDED = range(0x100, 0x17f).filter((letter) => !NO_GLYPH.includes(letter));
+const TEXTS = [...KHMER, ...LATIN, ...LATIN_EXTENDED, KHMER.join(''), LATIN.join(''), LATIN_EXTENDED.join(''), 'តារាចំរៀង Velotune ១២៣ 2026'];
 
 test('the page draws every Khmer and Latin text exactly as the TrueType faces do', async ({ app }) => {
   await app.getByTestId('song-row-0').waitFor();
   for (const { family, ttf } of FACES) {
     const result = await app.evaluate(
       async ({ family, ttfBase64, texts, khmer }) => {
-        // Every file the page declares for the family (the bold face comes in halves by script).
+        // Every file the page declares for the family (each face comes cut by script).
         await document.fonts.load(`20px "${family}"`, texts.join(''));
         const served = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === family);
         const bytes = Uint8Array.from(atob(ttfBase64), (c) => c.charCodeAt(0));
@@ -84,7 +90,7 @@ test('the page draws every Khmer and Latin text exactly as the TrueType faces do
   }
 });
 
-test('the home screen fetches the regular face and the Latin half of the bold one, as WOFF2', async ({ app }) => {
+test('the home screen fetches the Khmer and Latin-1 cut of the regular face and the Latin-1 cut of the bold one, as WOFF2', async ({ app }) => {
   await app.getByTestId('song-row-0').waitFor();
   const fonts = await app.evaluate(() =>
     performance
@@ -92,5 +98,5 @@ test('the home screen fetches the regular face and the Latin half of the bold on
       .map((entry) => new URL(entry.name).pathname)
       .filter((name) => name.startsWith('/fonts/')),
   );
-  expect(fonts.sort()).toEqual(['/fonts/NotoSansKhmer_400Regular.woff2', '/fonts/NotoSansKhmer_700Bold.latin.woff2']);
+  expect(fonts.sort()).toEqual(['/fonts/NotoSansKhmer_400Regular.khmer-latin1.woff2', '/fonts/NotoSansKhmer_700Bold.latin1.woff2']);
 });

@@ -15,6 +15,7 @@ import { drawFirstRows } from '../src/model/page-start';
 import { isRecord } from '../src/model/record-text';
 import { callRequest, HOME_FIRST_CALL, type SentAhead } from '../src/model/sent-ahead';
 import {
+  appScriptOf,
   type FirstFrame,
   type FirstFrameRenderer,
   loadFirstFrameRenderer,
@@ -45,7 +46,7 @@ beforeAll(async () => {
   await writeFile(path.join(exportDir, 'assets/assets/img/logo.0123abcd.png'), '');
   renderer = await loadFirstFrameRenderer({ ...defaultBuildSettings, host }, exportDir);
   frame = renderFirstFrame(renderer);
-  script = await pageScript({ request, assetUrl });
+  script = await pageScript({ request, assetUrl, appScript: SCRIPT, manifest: '/manifest.webmanifest' });
   html = withFirstFrame(page(SLOT), script, frame);
 }, 60_000);
 
@@ -65,13 +66,21 @@ function load(markup: string) {
 }
 
 describe('the page the web build writes', () => {
-  it('asks for the app script first, at high priority, then sends the first call, and keeps the tag that runs it', () => {
+  it('asks for the app script first, at high priority, then sends the first call, and leaves running it to its own script', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     const preload = head.indexOf(`<link rel="preload" href="${SCRIPT}" as="script" fetchpriority="high" />`);
     expect(preload).toBeGreaterThan(-1);
     expect(preload).toBeLessThan(head.indexOf('<script>'));
-    expect(html).toContain(`<script src="${SCRIPT}" defer></script></body>`);
+    expect(html).not.toContain(`<script src="${SCRIPT}"`);
+    expect(html).not.toContain('rel="manifest"');
     expect(html).not.toContain(SLOT);
+  });
+
+  it('runs the app and links the manifest at once when the first call fails', async () => {
+    const { document } = load(html);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...document.querySelectorAll('script[src]')].map((script) => script.getAttribute('src'))).toEqual([SCRIPT]);
+    expect(document.head.querySelector('link[rel="manifest"]')?.getAttribute('href')).toBe('/manifest.webmanifest');
   });
 
   it("holds the home screen's frame in its root, its styles in the head, and the row to copy outside the root", () => {
@@ -95,6 +104,21 @@ describe('the page the web build writes', () => {
     expect(html).not.toMatch(/<link[^>]*velotune-slot/);
   });
 
+  it('holds the style rules of the classes the frame and the row use, and no others', () => {
+    const { document } = load(html);
+    const rules = document.head.querySelector('style#react-native-stylesheet')!.textContent!.split('\n');
+    const ruled = new Set(rules.map((rule) => /^\.([\w-]+)/.exec(rule)?.[1]).filter((name) => name !== undefined));
+    const used = new Set(
+      [document.getElementById('root')!, (document.getElementById(ROW_TEMPLATE_ID) as HTMLTemplateElement).content].flatMap((part) =>
+        [...part.querySelectorAll('[class]')].flatMap((element) => [...element.classList]),
+      ),
+    );
+    expect([...ruled].filter((name) => !used.has(name))).toEqual([]);
+    expect([...used].filter((name) => !ruled.has(name))).toEqual([]);
+    // The rules that style no class stay: the page reset, the groups' order, the spinners' keyframes.
+    expect(rules).toEqual(expect.arrayContaining(['body{margin:0;}', '[stylesheet-group="3"]{}']));
+  });
+
   it("sends the home screen's first call exactly as the request layer would, leaves it for the app, and asks it to hydrate", async () => {
     const { fetched, window } = load(html);
     expect(fetched).toEqual([[request.url, request.init]]);
@@ -107,7 +131,7 @@ describe('the page the web build writes', () => {
   it('cannot be closed early by what the host holds', async () => {
     const odd = 'http://localhost:1</script><b>';
     const call = callRequest(`${odd}/api-v2`, 'getSong', '{}');
-    const { fetched } = load(withFirstFrame(page(SLOT), await pageScript({ request: call, assetUrl: odd }), frame));
+    const { fetched } = load(withFirstFrame(page(SLOT), await pageScript({ request: call, assetUrl: odd, appScript: SCRIPT, manifest: '/manifest.webmanifest' }), frame));
     expect(fetched[0]?.[0]).toBe('http://localhost:1</script><b>/api-v2/getSong');
   });
 
@@ -118,6 +142,7 @@ describe('the page the web build writes', () => {
     ['two scripts', page(SLOT, undefined, `<script src="${SCRIPT}" defer></script><script src="/b.js" defer></script>`)],
   ])('refuses a page with %s', (_, template) => {
     expect(() => withFirstFrame(template, script, frame)).toThrow(/the page needs/);
+    expect(() => appScriptOf(template)).toThrow(/the page needs/);
   });
 });
 
@@ -142,13 +167,19 @@ function appMarkup(songs: unknown[]): string {
 }
 
 /**
- * Markup as a browser holds it, style attributes written one way. The HTML parser drops a NUL from
+ * Markup as a browser holds it, style attributes written one way and attributes in one order. The HTML parser drops a NUL from
  * the text React writes and turns one in an attribute into U+FFFD; the page keeps NUL, as the app's
  * own render does (hydration takes NUL and U+FFFD for the same character), so both are left out.
  */
 function normalised(root: Element): string {
   const copy = root.cloneNode(true) as Element;
   for (const element of copy.querySelectorAll('[style]')) element.setAttribute('style', (element as HTMLElement).style.cssText);
+  // In their names' order: the page gives the pictures their addresses last.
+  for (const element of copy.querySelectorAll('*')) {
+    const attributes = [...element.attributes].map(({ name, value }) => [name, value] as const).sort(([a], [b]) => a.localeCompare(b));
+    for (const [name] of attributes) element.removeAttribute(name);
+    for (const [name, value] of attributes) element.setAttribute(name, value);
+  }
   return copy.innerHTML.replace(/\u0000|\uFFFD/g, '');
 }
 
@@ -180,10 +211,17 @@ describe('the rows the page draws from the early answer', () => {
     ['no songs', []],
   ])('%s: draws what the app renders, so it hydrates the same', (_, results) => {
     const { document } = load(html);
-    expect(drawFirstRows(document, { status: true, results }, assetUrl)).toBe(results);
+    const drawnRows = drawFirstRows(document, { status: true, results }, assetUrl)!;
+    expect(drawnRows.results).toBe(results);
     const drawn = results.filter(isRecord);
     const root = document.getElementById('root')!;
+    // The pictures get their addresses only once the rows are on screen.
+    expect(root.querySelector('[data-testid="song-rows"]')!.querySelectorAll('img[src]')).toHaveLength(0);
+    drawnRows.showCovers();
     expect(normalised(root)).toBe(parsed(appMarkup(results)));
+    expect([...drawnRows.rows].map(([target, press]) => [target.getAttribute('data-testid'), press])).toEqual(
+      drawn.slice(0, FIRST_ROWS).map((song, index) => [`song-row-${index}`, { index, song }]),
+    );
     expect(root.querySelectorAll('[data-testid^="song-row-"]')).toHaveLength(Math.min(FIRST_ROWS, drawn.length));
     expect((root.querySelector('[data-testid="song-rows"]') as HTMLElement).style.height).toBe(`${drawn.length * SONG_ROW_HEIGHT}px`);
   });
@@ -191,7 +229,7 @@ describe('the rows the page draws from the early answer', () => {
   it('puts every value in as text: no markup from the backend becomes an element', () => {
     const { document } = load(html);
     const title = '<img src=x onerror="alert(1)"><b>bold</b>';
-    drawFirstRows(document, { status: true, results: [song(0, { song_title: title }), song(1, { song_title: 'a\u0000b' })] }, assetUrl);
+    drawFirstRows(document, { status: true, results: [song(0, { song_title: title }), song(1, { song_title: 'a\u0000b' })] }, assetUrl)!.showCovers();
     const row = document.querySelector('[data-testid="song-row-0"]')!.parentElement!;
     expect(row.querySelectorAll('b')).toHaveLength(0);
     expect(row.querySelectorAll('img')).toHaveLength(1);

@@ -3,7 +3,8 @@
 // the app's script, the longest download, then the home screen's first catalogue call, which the
 // page sends itself while the script is on its way. On a phone's network each is a round trip or
 // more saved before the first rows. And the page draws the home screen's frame from its own markup,
-// and its first rows as soon as that call is answered, without waiting for the script at all.
+// and its first rows as soon as that call is answered, without waiting for the script at all; its
+// own script runs the app's once those rows are on screen.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ const projectRoot = path.join(__dirname, '..');
 const FIRST_REQUESTS_SLOT = '<!-- the first requests -->';
 /** The one script tag that Expo's export puts at the end of the body. */
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+const MANIFEST = '/manifest.webmanifest';
 const EMPTY_ROOT = '<div id="root"></div>';
 
 /** `npx expo export -p web` of the project in `projectDir` into `outDir`, with a Metro cache of its own. */
@@ -126,7 +128,8 @@ export function renderFirstFrame(renderer: FirstFrameRenderer): FirstFrame {
   // The row's picture is a slot, never to be fetched.
   const rowTemplate = renderer.renderRowTemplate().replace(PRELOADS, '');
   // The frame's own preloads (the logo) belong in the head, outside what the app hydrates.
-  return { frame: rendered.slice(preloads.length), rowTemplate, styles: preloads + renderer.renderStyles() };
+  const frame = rendered.slice(preloads.length);
+  return { frame, rowTemplate, styles: preloads + renderer.renderStyles(frame + rowTemplate) };
 }
 
 /** The page's own script: it sends the first call and draws the first rows (src/model/page-start.ts). */
@@ -151,20 +154,25 @@ export async function pageScript(start: PageStart): Promise<string> {
   return code;
 }
 
-/**
- * Expo's exported page with the app's script asked for first, the page's own script where
- * public/index.html leaves the slot for it, and the first frame in the page's root.
- */
-export function withFirstFrame(html: string, script: string, { frame, rowTemplate, styles }: FirstFrame): string {
+/** The address of the app's script in Expo's exported page, which must hold one and the slots the page needs. */
+export function appScriptOf(html: string): string {
   const scripts = [...html.matchAll(APP_SCRIPT)];
   if (!html.includes(FIRST_REQUESTS_SLOT) || !html.includes(EMPTY_ROOT) || scripts.length !== 1) {
     throw new Error(`the page needs ${FIRST_REQUESTS_SLOT}, ${EMPTY_ROOT} and one deferred script, has ${scripts.length}`);
   }
-  // Asked for from the page's first bytes, not when the parser reaches the tag at the end, and at
-  // high priority: Chrome fetches a deferred script at low priority, which on an HTTP/1.1 host
-  // waits for a free connection behind the fonts, the icons and the manifest.
-  const preload = `<link rel="preload" href="${scripts[0]![1]}" as="script" fetchpriority="high" />`;
+  return scripts[0]![1]!;
+}
+
+/**
+ * Expo's exported page with the app's script asked for first and run by the page's own script,
+ * which goes where public/index.html leaves the slot for it, and the first frame in the page's root.
+ */
+export function withFirstFrame(html: string, script: string, { frame, rowTemplate, styles }: FirstFrame): string {
+  // Asked for from the page's first bytes and at high priority: Chrome fetches a script the page
+  // adds at low priority, which on an HTTP/1.1 host waits for a free connection behind the fonts.
+  const preload = `<link rel="preload" href="${appScriptOf(html)}" as="script" fetchpriority="high" />`;
   return html
+    .replace(APP_SCRIPT, '')
     .replace(FIRST_REQUESTS_SLOT, () => `${preload}\n    <script>${script}</script>\n    ${styles}`)
     .replace(EMPTY_ROOT, () => `<div id="root">${frame}</div>\n    <template id="${ROW_TEMPLATE_ID}">${rowTemplate}</template>`);
 }
@@ -173,11 +181,12 @@ export function withFirstFrame(html: string, script: string, { frame, rowTemplat
 export async function buildWebApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
   await exportWeb(projectRoot, outDir, env);
   const page = path.join(outDir, 'index.html');
+  const html = await readFile(page, 'utf8');
   const settings = readBuildSettings({ ...process.env, ...env });
   const request = callRequest(settings.host + API_PATH, HOME_FIRST_CALL.endpoint, JSON.stringify(HOME_FIRST_CALL.params));
-  const script = await pageScript({ request, assetUrl: settings.host + ASSET_PATH });
+  const script = await pageScript({ request, assetUrl: settings.host + ASSET_PATH, appScript: appScriptOf(html), manifest: MANIFEST });
   const frame = renderFirstFrame(await loadFirstFrameRenderer(settings, outDir));
-  await writeFile(page, withFirstFrame(await readFile(page, 'utf8'), script, frame));
+  await writeFile(page, withFirstFrame(html, script, frame));
 }
 
 if (require.main === module) {

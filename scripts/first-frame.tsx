@@ -26,8 +26,17 @@ export function renderRowTemplate(): string {
   return renderToString(<SongRow index={SLOT_INDEX} song={SLOT_SONG} cover="square" onPlay={() => {}} />);
 }
 
-/** The style element react-native-web looks for, with every rule rendered so far: render it after the markup it styles. */
-export function renderStyles(): string {
+/**
+ * The style element react-native-web looks for, with the rules `markup` uses of those made so far:
+ * the app's script adds every screen's rules to it as it starts. Render it after the markup.
+ */
+export function renderStyles(markup: string): string {
   const { id, textContent } = StyleSheet.getSheet();
-  return renderToStaticMarkup(<style id={id} dangerouslySetInnerHTML={{ __html: textContent }} />);
+  const used = new Set([...markup.matchAll(/ class="([^"]*)"/g)].flatMap(([, names]) => names!.split(' ')));
+  // One rule a line; a class's rules begin with its name.
+  const rules = textContent.split('\n').filter((rule) => {
+    const name = /^\.([\w-]+)/.exec(rule)?.[1];
+    return name === undefined || used.has(name);
+  });
+  return renderToStaticMarkup(<style id={id} dangerouslySetInnerHTML={{ __html: rules.join('\n') }} />);
 }

@@ -7,6 +7,7 @@ import { NativeAdStrip } from '../components/native-ad-strip';
 import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
+import { takeOverEarlyPresses } from '../model/early-presses';
 import { drawnResults, takeSentAhead } from '../model/sent-ahead';
 import { SINGERS_ADDRESS } from '../navigation/addresses';
 import { type ScreenContext, useScreenContext } from '../navigation/routes';
@@ -37,6 +38,7 @@ export class _DashboardPageState extends SongListState {
     this._removals.push(connectOutsideControls(this));
     void adService.init({ testingId: GB.settings.adTestingDevice, iOSAdvertiserTrackingEnabled: false });
     this._listenToScroll();
+    takeOverEarlyPresses(() => this._songs, this._onPlay);
     void this._init();
     this._betweenSongs._loadInterstitialAd();
   }
