@@ -11,6 +11,7 @@ import { startShapedLink, type LinkShape, type ShapedLink } from './shaped-link'
 // The player's rules in Chromium itself, over a real network: the web adapter alone, bundled into
 // a page of its own, plays a five-minute MP3 through the shaped link (a short one Chromium reads
 // whole before its first sound, and a rule's minute of waits would play a short song to its end).
+// The page and the backend are on different origins, as where they are hosted.
 
 /** Just above the song's 128 kbps, so a loss soon runs what is buffered dry. */
 const THIN: LinkShape = { kbps: 160, rttMs: 300 };
@@ -76,6 +77,7 @@ function chromium(page: Page, songUrl: string, faults: Faults, link: ShapedLink)
     },
     loseNetwork: async (how, forMs) => {
       if (how === 'silent') link.silence();
+      else if (how === 'bad gateway until checked') link.badGatewayUntilHead();
       else loss = how === 'gone' ? link.outage(forMs) : link.badGateway(forMs);
     },
     networkBack: async () => {
@@ -124,7 +126,8 @@ test.describe("the player's rules in Chromium, through a shaped link", () => {
       const server = await startServer({ ...setup, faults, port: 0, host: '127.0.0.1' });
       const link = await startShapedLink({ port: Number(process.env.VELOTUNE_E2E_PORT), targetPort: server.port });
       try {
-        await openHarness(page, link.url);
+        // The same host by another name: another origin.
+        await openHarness(page, link.url.replace('127.0.0.1', 'localhost'));
         link.shape(THIN);
         const side = chromium(page, `${link.url}/images/song_file/${encodeURIComponent(song.song_file)}`, faults, link);
         const outcomeNow = await playRule(rule, side);

@@ -187,11 +187,15 @@ describe('failures', () => {
     });
   });
 
-  it('an error stops an element that went on sounding; failing again where the file is there, it is reported once', async () => {
+  it('an error stops an element that went on sounding; failing twice more where the file is there, it is reported once', async () => {
     await sounding();
     element.failMedia();
     // Loaded anew: what sounded has stopped.
     expect({ loads: element.loads, readyState: element.readyState }).toEqual({ loads: 2, readyState: 0 });
+    element.failLoad();
+    await wait();
+    // The server has the file: what failed may have passed, so it is loaded again at once.
+    expect({ loads: element.loads, failed: failed.mock.calls.length }).toEqual({ loads: 3, failed: 0 });
     element.failLoad();
     await wait();
     expect(failed).toHaveBeenCalledTimes(1);

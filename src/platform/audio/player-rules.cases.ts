@@ -48,12 +48,19 @@ export type Side = 'web' | 'ios' | 'android' | 'chromium';
 
 /**
  * How the network fails: it goes away (connections reset, none made); a gateway in front of the
- * server answers 502 as its backend restarts; or every open connection goes silent, never reset,
- * while new ones work (a switch from Wi-Fi to mobile data, a NAT that forgot them).
+ * server answers 502 as its backend restarts, without the backend's CORS headers, or does so until
+ * the player asks the server about the file, which finds the backend back; or every open
+ * connection goes silent, never reset, while new ones work (a switch from Wi-Fi to mobile data, a
+ * NAT that forgot them).
  */
-export type Loss = 'gone' | 'bad gateway' | 'silent';
+export type Loss = 'gone' | 'bad gateway' | 'bad gateway until checked' | 'silent';
 
-const LOSSES = { 'network lost': 'gone', 'gateway answers 502': 'bad gateway', 'connections go silent': 'silent' } as const satisfies Record<string, Loss>;
+const LOSSES = {
+  'network lost': 'gone',
+  'gateway answers 502': 'bad gateway',
+  'gateway answers 502 until the check': 'bad gateway until checked',
+  'connections go silent': 'silent',
+} as const satisfies Record<string, Loss>;
 
 type Step = 'play' | 'pause' | 'resume' | 'refuse file' | keyof typeof LOSSES | 'network back' | number;
 
@@ -101,6 +108,27 @@ export const PLAYER_RULES: Rule[] = [
     steps: ['play', 5000, 'gateway answers 502', 6000, 'network back', 3000],
     answers: [1],
     soundsFrom: 'the loss',
+    cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
+  },
+  {
+    name: 'a start while a gateway answers 502 for 6 s waits, and sounds once the backend is back',
+    steps: ['gateway answers 502', 'play', 6000, 'network back', 3000],
+    answers: [1],
+    soundsFrom: 'the start',
+    cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
+  },
+  {
+    name: 'a gateway answering 502 mid-song until the server is asked: the file is found, and the song plays on from where it was',
+    steps: ['play', 5000, 'gateway answers 502 until the check', 5000],
+    answers: [1],
+    soundsFrom: 'the loss',
+    cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
+  },
+  {
+    name: 'a start while a gateway answers 502 until the server is asked: the file is found, and it sounds',
+    steps: ['gateway answers 502 until the check', 'play', 5000],
+    answers: [1],
+    soundsFrom: 'the start',
     cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
   },
   {

@@ -18,8 +18,10 @@ function phone(): PlayerWorld {
   if (android) nativeAudio.reportDelayMs = LATE_REPORT_MS;
   const player = createAudioPlayer();
   let refused = false;
+  let badStatusUntilChecked = false;
   // The server's answers to the player's check, as to the player itself.
   globalThis.fetch = jest.fn(async () => {
+    if (badStatusUntilChecked) badStatusUntilChecked = nativeAudio.dataStopped = nativeAudio.badStatus = false;
     if (nativeAudio.dataStopped && !nativeAudio.badStatus) throw new TypeError('Network request failed');
     return { status: refused ? 404 : nativeAudio.badStatus ? 502 : 200 } as Response;
   });
@@ -34,9 +36,10 @@ function phone(): PlayerWorld {
     player,
     refuseFile: () => (refused = true),
     loseNetwork(how) {
-      if (how === 'silent' || (how === 'bad gateway' && !android)) throw new Error(`the fake has no model of a network that fails as "${how}" here`);
+      if (how === 'silent' || (how !== 'gone' && !android)) throw new Error(`the fake has no model of a network that fails as "${how}" here`);
       nativeAudio.dataStopped = true;
-      nativeAudio.badStatus = how === 'bad gateway';
+      nativeAudio.badStatus = how !== 'gone';
+      badStatusUntilChecked = how === 'bad gateway until checked';
       if (device()?.itemState === 'ready') device()?.stall();
     },
     networkBack() {

@@ -12,12 +12,19 @@ function browser(): PlayerWorld {
   let online = true;
   let refused = false;
   let badGateway = false;
+  let badGatewayUntilChecked = false;
   // The load whose connection went silent: it brings nothing more, a new load works.
   let silentLoad: number | undefined;
   Object.assign(globalThis, {
     Audio: jest.fn(() => element),
     HTMLMediaElement: { HAVE_FUTURE_DATA: 3 },
-    fetch: jest.fn(() => (online ? Promise.resolve(new Response(null, { status: refused ? 404 : badGateway ? 502 : 200 })) : Promise.reject(new TypeError('Failed to fetch')))),
+    // The page and the backend on different origins: the backend's answers carry its CORS headers,
+    // a gateway's own don't, so a request in CORS mode fails on them and one in no-cors mode reads 0.
+    fetch: jest.fn(async (_url: string, init?: RequestInit) => {
+      if (badGatewayUntilChecked) badGatewayUntilChecked = badGateway = false;
+      if (!online || (badGateway && init?.mode !== 'no-cors')) throw new TypeError('Failed to fetch');
+      return init?.mode === 'no-cors' ? Response.error() : new Response(null, { status: refused ? 404 : 200 });
+    }),
   });
   const mediaSession = { playbackState: 'none', setActionHandler: () => {} };
   Object.defineProperty(globalThis.navigator, 'mediaSession', { value: mediaSession, configurable: true });
@@ -36,6 +43,7 @@ function browser(): PlayerWorld {
     loseNetwork(how) {
       if (how === 'gone') online = false;
       else if (how === 'bad gateway') badGateway = true;
+      else if (how === 'bad gateway until checked') badGateway = badGatewayUntilChecked = true;
       else silentLoad = element.loads;
       if (sounding()) element.stall();
     },

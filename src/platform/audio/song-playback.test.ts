@@ -143,28 +143,54 @@ describe('a start', () => {
 });
 
 describe('what the server answers for a file that could not be loaded', () => {
-  it.each<[string, number | 'none', boolean]>([
-    ['no answer in time', 'none', true],
-    ['408 Request Timeout', 408, true],
-    ['429 Too Many Requests', 429, true],
-    ['502 Bad Gateway', 502, true],
-    ['503 Service Unavailable', 503, true],
-    ['504 Gateway Timeout', 504, true],
-    ['404 Not Found', 404, false],
-    ['403 Forbidden', 403, false],
-    ['410 Gone', 410, false],
-    ['a host of another origin, its status hidden (0)', 0, false],
-  ])('%s', (_, status, passing) => {
-    // A start: a passing answer waits and tries again in a second; a refusal halts it, no failure.
+  type Answer = 'waits' | 'refuses' | 'found';
+  it.each<[string, number | 'none', Answer]>([
+    ['no answer in time, or one whose status cannot be read (a gateway of another origin)', 'none', 'waits'],
+    ['408 Request Timeout', 408, 'waits'],
+    ['429 Too Many Requests', 429, 'waits'],
+    ['500 Internal Server Error', 500, 'waits'],
+    ['502 Bad Gateway', 502, 'waits'],
+    ['503 Service Unavailable', 503, 'waits'],
+    ['504 Gateway Timeout', 504, 'waits'],
+    ['404 Not Found', 404, 'refuses'],
+    ['403 Forbidden', 403, 'refuses'],
+    ['410 Gone', 410, 'refuses'],
+    ['200 OK: what failed has passed', 200, 'found'],
+    ['206 Partial Content', 206, 'found'],
+  ])('%s', (_, status, answer) => {
+    // A start: a wait tries again in a second, the file found at once; a refusal halts it, no failure.
     expect(run([[0, 'start']], [[0, 'broke'], [10, 'refused'], [50, `checked ${status}`]], 1050)).toEqual(
-      passing ? ['10 check 29990', '1050 reload 0'] : ['10 check 29990', '50 answer 0', '50 halt', '50 show paused'],
+      {
+        waits: ['10 check 29990', '1050 reload 0'],
+        found: ['10 check 29990', '50 reload 0'],
+        refuses: ['10 check 29990', '50 answer 0', '50 halt', '50 show paused'],
+      }[answer],
     );
     // Mid-song: the song is opened again from where it was, and that fails too; a refusal fails it.
     expect(run(SOUNDING, [[2000, 'broke'], [2005, 'broke'], [2010, 'refused'], [2050, `checked ${status}`]], 3050)).toEqual(
-      passing
-        ? ['2000 reload 5', '2010 check 28990', '3050 reload 5']
-        : ['2000 reload 5', '2010 check 28990', '2050 halt', '2050 fail refused', '2050 show paused'],
+      {
+        waits: ['2000 reload 5', '2010 check 28990', '3050 reload 5'],
+        found: ['2000 reload 5', '2010 check 28990', '2050 reload 5'],
+        refuses: ['2000 reload 5', '2010 check 28990', '2050 halt', '2050 fail refused', '2050 show paused'],
+      }[answer],
     );
+  });
+
+  it.each<[string, Step[], Step[], string[]]>([
+    [
+      'a start whose file is found twice running, each try after it failing, is refused: the engine cannot play the file',
+      [[0, 'start'], [0, 'broke'], [10, 'refused']],
+      [[50, 'checked 200'], [60, 'broke'], [70, 'refused'], [90, 'checked 200']],
+      ['50 reload 0', '70 check 29930', '90 answer 0', '90 halt', '90 show paused'],
+    ],
+    [
+      'a gateway error between two finds counts them afresh: the host was unwell, not the file',
+      [[0, 'start'], [0, 'broke'], [10, 'refused']],
+      [[50, 'checked 200'], [60, 'broke'], [70, 'refused'], [90, 'checked 502'], [1090, 'broke'], [1100, 'refused'], [1120, 'checked 200']],
+      ['50 reload 0', '70 check 29930', '1090 reload 0', '1100 check 28900', '1120 reload 0'],
+    ],
+  ])('%s', (_, given, steps, expected) => {
+    expect(run(given, steps, steps.at(-1)![0])).toEqual(expected);
   });
 });
 

@@ -4,8 +4,8 @@ import { NO_DATA_LIMIT_MS } from './audio-player';
 const SILENT_MS = 8000;
 /** How long a song that can't reach its file, or whose host is briefly unwell, waits before trying again. */
 const RETRY_MS = 1000;
-/** What a host answers while it is briefly unwell (a gateway before a backend that restarts, a limit). */
-const PASSING_STATUSES = new Set([408, 429, 502, 503, 504]);
+/** What a server answers for a file it won't give, however long the song waits. */
+const REFUSING_STATUSES = new Set([403, 404, 410]);
 /**
  * How far past where it broke a source opened again must play to have recovered. What Chromium kept
  * of the file sounds for a moment before the source's next request fails, and each time it moves the
@@ -58,6 +58,8 @@ export class SongPlayback {
   private retryAt: number | undefined;
   /** The server is being asked whether it still has the file. */
   private checking = false;
+  /** The server last said it has the file, and the try made at once after that has not sounded yet. */
+  private found = false;
   /** Waiting on a source opened again by us: its bytes are no data until it sounds, or after an error until it plays on past it. */
   private reopened = false;
   /** Where the song broke, while a source opened again has not yet played on past it. */
@@ -217,14 +219,20 @@ export class SongPlayback {
   }
 
   /**
-   * The server's answer to the check: its status, or none in time. A host of another origin hides
-   * its status (0): that it answered is all that can be known, and it counts as refusing.
+   * The server's answer to the check: its status, or none (no answer in time, or one that can't be
+   * read). A refusal ends the song; the file found means what failed has passed, so it is tried
+   * again at once, but found twice running it is the engine that can't play it; anything else is
+   * waited through, within the 30 s.
    */
   checked(now: number, status: number | undefined): Decision[] {
     return this.decide(() => {
       if (!this.checking) return;
       this.checking = false;
-      if (status === undefined || PASSING_STATUSES.has(status)) this.retry(now);
+      const found = status !== undefined && status >= 200 && status < 300;
+      const foundBefore = this.found;
+      this.found = found;
+      if (found && !foundBefore) this.reload();
+      else if (!found && !REFUSING_STATUSES.has(status ?? 0)) this.retry(now);
       // A start refused at once is the listener's to try again; a song that sounded has failed.
       else if (this.current === 'starting') this.halt();
       else this.fail('refused');
@@ -271,6 +279,7 @@ export class SongPlayback {
     this.silentSince = undefined;
     this.retryAt = undefined;
     this.checking = false;
+    this.found = false;
     this.reopened = false;
     this.brokeAt = undefined;
   }
