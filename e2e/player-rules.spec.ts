@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { build } from 'esbuild';
 import { test, expect, type Page } from '@playwright/test';
 
@@ -33,10 +36,20 @@ interface Harness {
   failedAt: number[];
 }
 
+/**
+ * The page of a rule, served from a host of its own (Chromium lets a page reach a loopback backend
+ * only from a loopback address, which a routed page lacks), by another name than the backend's.
+ */
+async function startHarnessHost(): Promise<{ url: string; close(): Promise<void> }> {
+  const host = createServer((_, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>rules</title>'));
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  const { port } = host.address() as AddressInfo;
+  return { url: `http://localhost:${port}/`, close: () => new Promise((resolve) => host.close(() => resolve()).closeAllConnections()) };
+}
+
 /** The page's side of a rule: the adapter's player, its element, and what it has answered. */
-async function openHarness(page: Page, origin: string) {
-  await page.route(`${origin}/player-rules`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>rules</title>' }));
-  await page.goto(`${origin}/player-rules`);
+async function openHarness(page: Page, url: string) {
+  await page.goto(url);
   // One tap, so the page may sound without a tap for each play, as the app's own taps allow it.
   await page.touchscreen.tap(10, 10);
   await page.addScriptTag({ content: await adapter });
@@ -125,15 +138,16 @@ test.describe("the player's rules in Chromium, through a shaped link", () => {
       const faults: Faults = {};
       const server = await startServer({ ...setup, faults, port: 0, host: '127.0.0.1' });
       const link = await startShapedLink({ port: Number(process.env.VELOTUNE_E2E_PORT), targetPort: server.port });
+      const harnessHost = await startHarnessHost();
       try {
-        // The same host by another name: another origin.
-        await openHarness(page, link.url.replace('127.0.0.1', 'localhost'));
+        await openHarness(page, harnessHost.url);
         link.shape(THIN);
         const side = chromium(page, `${link.url}/images/song_file/${encodeURIComponent(song.song_file)}`, faults, link);
         const outcomeNow = await playRule(rule, side);
         await expect.poll(outcomeNow, { timeout: SETTLE_MS }).toEqual(expectedOutcome(rule));
         expect(pageErrors, 'errors thrown in the page').toEqual([]);
       } finally {
+        await harnessHost.close();
         await link.close();
         await server.close();
       }
