@@ -16,7 +16,7 @@ function run(steps: Step[]): (OutsideControl | undefined)[] {
     if ('ask' in step) changes.asked(step.ask, step.at);
     else {
       const control = changes.report({ sounding: false, loaded: true, finished: false, ...step.report }, step.at);
-      if (control && step.answered) changes.answer(control, () => changes.asked(control === 'play', step.at));
+      if (control && step.answered) changes.follow(control, () => changes.asked(control === 'play', step.at));
       seen.push(control);
     }
   }

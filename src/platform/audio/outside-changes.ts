@@ -21,20 +21,20 @@ export interface PlayerReport {
 export class OutsideChanges {
   private wanted = false;
   private askedAt = Number.NEGATIVE_INFINITY;
-  private answeringNow = false;
+  private followingNow = false;
 
-  /** An outside change is being answered: the player is already where the app now asks it to go. */
-  get answering(): boolean {
-    return this.answeringNow;
+  /** The app is following an outside change: the player is already where the app asks it to go. */
+  get following(): boolean {
+    return this.followingNow;
   }
 
   /**
    * We asked the player to sound (play, resume) or to be silent (pause, stop). A request made while
-   * an outside change is being answered opens no settle window: the player is already there, and a
+   * following an outside change opens no settle window: the player is already there, and a
    * window would hide the next outside change (a pause just after a play on the lock screen).
    */
   asked(sounding: boolean, now: number): void {
-    if (this.answeringNow) return;
+    if (this.followingNow) return;
     this.wanted = sounding;
     this.askedAt = now;
   }
@@ -50,13 +50,13 @@ export class OutsideChanges {
     return report.sounding ? 'play' : 'pause';
   }
 
-  /** Hands an outside change to the app; what it asks of the player meanwhile is its answer. */
-  answer(control: OutsideControl, listener: (control: OutsideControl) => void): void {
-    this.answeringNow = true;
+  /** Hands an outside change to the app, which follows it with the matching request. */
+  follow(control: OutsideControl, listener: (control: OutsideControl) => void): void {
+    this.followingNow = true;
     try {
       listener(control);
     } finally {
-      this.answeringNow = false;
+      this.followingNow = false;
     }
   }
 }

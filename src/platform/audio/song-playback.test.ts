@@ -100,42 +100,42 @@ const SOUNDING: Step[] = [
 const everySecond = (from: number, to: number, event: string): Step[] =>
   Array.from({ length: (to - from) / 1000 + 1 }, (_, i) => [from + i * 1000, event]);
 
-const FAILED_AT = (time: number) => [`${time} halt`, `${time} fail no data`, `${time} show paused`];
+const FAILED_AT = (time: number) => [`${time} pause`, `${time} fail no data`, `${time} show paused`];
 
 describe('a start', () => {
   it.each<[string, Step[], number, string[]]>([
-    ['that sounds is answered 1', [[0, 'start'], [300, 'sounded']], 0, ['0 sound', '0 show playing', '300 answer 1']],
-    ['with no data for 30 s is answered 0 and fails', [[0, 'start']], NO_DATA_LIMIT_MS, ['0 sound', '0 show playing', '30000 answer 0', ...FAILED_AT(30_000)]],
+    ['that sounds is answered 1', [[0, 'start'], [300, 'sounded']], 0, ['0 play', '0 show playing', '300 answer 1']],
+    ['with no data for 30 s is answered 0 and fails', [[0, 'start']], NO_DATA_LIMIT_MS, ['0 play', '0 show playing', '30000 answer 0', ...FAILED_AT(30_000)]],
     [
       'whose bytes come all the while, for 40 s, is no failure',
       [[0, 'start'], ...everySecond(1000, 40_000, 'bytes'), [40_500, 'sounded']],
       60_000,
-      ['0 sound', '0 show playing', '40500 answer 1'],
+      ['0 play', '0 show playing', '40500 answer 1'],
     ],
     [
       'the system will not let sound (no error) ends at once, halted',
       [[0, 'start'], [10, 'refused']],
       NO_DATA_LIMIT_MS,
-      ['0 sound', '0 show playing', '10 answer 0', '10 halt', '10 show paused'],
+      ['0 play', '0 show playing', '10 answer 0', '10 pause', '10 show paused'],
     ],
-    ['overtaken by another is answered 0', [[0, 'start'], [50, 'resume']], 0, ['0 sound', '0 show playing', '50 answer 0', '50 sound']],
+    ['overtaken by another is answered 0', [[0, 'start'], [50, 'resume']], 0, ['0 play', '0 show playing', '50 answer 0', '50 play']],
     [
       'that stops by itself ends, with nothing to halt',
       [[0, 'start'], [10, 'stopped']],
       NO_DATA_LIMIT_MS,
-      ['0 sound', '0 show playing', '10 answer 0', '10 show paused'],
+      ['0 play', '0 show playing', '10 answer 0', '10 show paused'],
     ],
     [
       'whose connection is silent for 8 s loads the song again from where it was, and goes on',
       [[0, 'start'], [0, 'sounded'], [1000, 'at 5'], [2000, 'pause'], [3000, 'resume'], [3000, 'buffering'], [12_000, 'sounded']],
       0,
-      ['0 sound', '0 show playing', '0 answer 1', '2000 halt', '2000 show paused', '3000 sound', '3000 show playing', '11000 reload 5', '12000 answer 1'],
+      ['0 play', '0 show playing', '0 answer 1', '2000 pause', '2000 show paused', '3000 play', '3000 show playing', '11000 reload 5', '12000 answer 1'],
     ],
     [
       'that cannot reach its file, with a server check that never answers, fails 30 s after it began',
       [[0, 'start'], [0, 'broke'], [10, 'refused']],
       NO_DATA_LIMIT_MS,
-      ['0 sound', '0 show playing', '10 check 29990', '30000 answer 0', ...FAILED_AT(30_000)],
+      ['0 play', '0 show playing', '10 check 29990', '30000 answer 0', ...FAILED_AT(30_000)],
     ],
   ])('%s', (_, steps, until, expected) => {
     expect(run([], steps, until)).toEqual(expected);
@@ -163,7 +163,7 @@ describe('what the server answers for a file that could not be loaded', () => {
       {
         waits: ['10 check 29990', '1050 reload 0'],
         found: ['10 check 29990', '50 reload 0'],
-        refuses: ['10 check 29990', '50 answer 0', '50 halt', '50 show paused'],
+        refuses: ['10 check 29990', '50 answer 0', '50 pause', '50 show paused'],
       }[answer],
     );
     // Mid-song: the song is opened again from where it was, and that fails too; a refusal fails it.
@@ -171,7 +171,7 @@ describe('what the server answers for a file that could not be loaded', () => {
       {
         waits: ['2000 reload 5', '2010 check 28990', '3050 reload 5'],
         found: ['2000 reload 5', '2010 check 28990', '2050 reload 5'],
-        refuses: ['2000 reload 5', '2010 check 28990', '2050 halt', '2050 fail refused', '2050 show paused'],
+        refuses: ['2000 reload 5', '2010 check 28990', '2050 pause', '2050 fail refused', '2050 show paused'],
       }[answer],
     );
   });
@@ -181,7 +181,7 @@ describe('what the server answers for a file that could not be loaded', () => {
       'a start whose file is found twice running, each try after it failing, is refused: the engine cannot play the file',
       [[0, 'start'], [0, 'broke'], [10, 'refused']],
       [[50, 'checked 200'], [60, 'broke'], [70, 'refused'], [90, 'checked 200']],
-      ['50 reload 0', '70 check 29930', '90 answer 0', '90 halt', '90 show paused'],
+      ['50 reload 0', '70 check 29930', '90 answer 0', '90 pause', '90 show paused'],
     ],
     [
       'a gateway error between two finds counts them afresh: the host was unwell, not the file',
@@ -200,7 +200,7 @@ describe('an engine that gives up on its source and says why', () => {
       'on a lost network, a start loads its source again at once, each time, and fails 30 s after it began',
       [[0, 'start']],
       [[3000, 'gave-up network'], [6000, 'gave-up network'], [NO_DATA_LIMIT_MS, 'pause']],
-      ['3000 reload 0', '6000 reload 0', '30000 answer 0', ...FAILED_AT(30_000), '30000 halt'],
+      ['3000 reload 0', '6000 reload 0', '30000 answer 0', ...FAILED_AT(30_000), '30000 pause'],
     ],
     [
       'on a lost network, a song is opened again from where it was, and plays on when it sounds',
@@ -208,13 +208,13 @@ describe('an engine that gives up on its source and says why', () => {
       [[4000, 'gave-up network'], [7000, 'gave-up network'], [8000, 'sounded'], [NO_DATA_LIMIT_MS + 7000, 'at 35']],
       ['4000 reload 5', '7000 reload 5'],
     ],
-    ['the server refusing the file ends a start, halted, with no failure', [[0, 'start']], [[10, 'gave-up refused'], [NO_DATA_LIMIT_MS, 'pause']], ['10 answer 0', '10 halt', '10 show paused', '30000 halt']],
-    ['the server refusing the file fails a song that sounded, at once', SOUNDING, [[2000, 'gave-up refused']], ['2000 halt', '2000 fail refused', '2000 show paused']],
+    ['the server refusing the file ends a start, halted, with no failure', [[0, 'start']], [[10, 'gave-up refused'], [NO_DATA_LIMIT_MS, 'pause']], ['10 answer 0', '10 pause', '10 show paused', '30000 pause']],
+    ['the server refusing the file fails a song that sounded, at once', SOUNDING, [[2000, 'gave-up refused']], ['2000 pause', '2000 fail refused', '2000 show paused']],
     [
       'the server refusing a song opened again fails it',
       SOUNDING,
       [[2000, 'gave-up network'], [3000, 'gave-up refused']],
-      ['2000 reload 5', '3000 halt', '3000 fail refused', '3000 show paused'],
+      ['2000 reload 5', '3000 pause', '3000 fail refused', '3000 show paused'],
     ],
     [
       "an error status ends no song by itself: the server check's 502 is waited through, the song opened again a second later",
@@ -226,13 +226,13 @@ describe('an engine that gives up on its source and says why', () => {
       "an error status the server check answers 404 ends a start, halted, and fails a song that sounded",
       [[0, 'start']],
       [[10, 'gave-up status'], [50, 'checked 404'], [100, 'resume'], [2000, 'sounded'], [5000, 'gave-up status'], [5050, 'checked 404']],
-      ['10 check 29990', '50 answer 0', '50 halt', '50 show paused', '100 reload 0', '100 show playing', '2000 answer 1', '5000 check 27000', '5050 halt', '5050 fail refused', '5050 show paused'],
+      ['10 check 29990', '50 answer 0', '50 pause', '50 show paused', '100 reload 0', '100 show playing', '2000 answer 1', '5000 check 27000', '5050 pause', '5050 fail refused', '5050 show paused'],
     ],
     [
       'a paused song sounds nothing; the resume loads it anew from where it was',
       SOUNDING,
       [[2000, 'pause'], [3000, 'gave-up network'], [4000, 'resume']],
-      ['2000 halt', '2000 show paused', '4000 reload 5', '4000 show playing'],
+      ['2000 pause', '2000 show paused', '4000 reload 5', '4000 show playing'],
     ],
   ])('%s', (_, given, steps, expected) => {
     expect(run(given, steps, steps.at(-1)![0])).toEqual(expected);
@@ -299,7 +299,7 @@ describe('a silent connection', () => {
       'idle through a pause counts from the resume',
       [[1500, 'bytes enough'], [2000, 'pause'], [60_000, 'resume'], [60_010, 'buffering']],
       70_000,
-      ['2000 halt', '2000 show paused', '60000 sound', '60000 show playing', '68010 reload 5'],
+      ['2000 pause', '2000 show paused', '60000 play', '60000 show playing', '68010 reload 5'],
     ],
     ['is no concern once enough bytes came', [[2000, 'buffering'], [9000, 'bytes enough']], 20_000, []],
     [
@@ -309,8 +309,8 @@ describe('a silent connection', () => {
       10_010,
       ['2000 reload 5', '10010 reload 5'],
     ],
-    ['a start whose source fails with no refusal of its play loads it again after 8 s', [[3000, 'pause'], [4000, 'resume'], [4020, 'broke']], 12_020, ['3000 halt', '3000 show paused', '4000 sound', '4000 show playing', '12020 reload 5']],
-    ['is no concern to a paused song', [[2000, 'buffering'], [3000, 'pause']], 60_000, ['3000 halt', '3000 show paused']],
+    ['a start whose source fails with no refusal of its play loads it again after 8 s', [[3000, 'pause'], [4000, 'resume'], [4020, 'broke']], 12_020, ['3000 pause', '3000 show paused', '4000 play', '4000 show playing', '12020 reload 5']],
+    ['is no concern to a paused song', [[2000, 'buffering'], [3000, 'pause']], 60_000, ['3000 pause', '3000 show paused']],
   ])('%s', (_, steps, until, expected) => {
     expect(run(SOUNDING, steps, until)).toEqual(expected);
   });
@@ -322,30 +322,30 @@ describe('pauses, resumes and failures', () => {
       'a pause while a start waits for its file ends the start and its wait; the resume loads the failed element anew',
       [[0, 'start'], [0, 'broke'], [10, 'refused']],
       [[20, 'pause'], [50, 'checked none'], [6000, 'resume']],
-      ['20 answer 0', '20 halt', '20 show paused', '6000 reload 0', '6000 show playing'],
+      ['20 answer 0', '20 pause', '20 show paused', '6000 reload 0', '6000 show playing'],
     ],
-    ['a plain resume just sounds', SOUNDING, [[2000, 'pause'], [3000, 'resume']], ['2000 halt', '2000 show paused', '3000 sound', '3000 show playing']],
+    ['a plain resume just sounds', SOUNDING, [[2000, 'pause'], [3000, 'resume']], ['2000 pause', '2000 show paused', '3000 play', '3000 show playing']],
     [
       'a resume after a failure loads the song again where it failed',
       [...SOUNDING, [2000, 'broke'], [2005, 'broke'], [2010, 'refused'], [2050, 'checked 404']],
       [[3000, 'pause'], [4000, 'resume']],
-      ['3000 halt', '4000 reload 5', '4000 show playing'],
+      ['3000 pause', '4000 reload 5', '4000 show playing'],
     ],
     [
       'a stop after a failure rewinds, and keeps it failed',
       [...SOUNDING, [2000, 'buffering'], [40_000, 'stopped']],
       [[41_000, 'stop'], [42_000, 'resume']],
-      ['41000 halt', '42000 reload 0', '42000 show playing'],
+      ['41000 pause', '42000 reload 0', '42000 show playing'],
     ],
     [
       // A paused song is the listener's: an error of its element must not set it sounding.
       'an error while paused sounds nothing; the resume loads the song anew from where it was',
       SOUNDING,
       [[2000, 'pause'], [3000, 'broke'], [4000, 'resume']],
-      ['2000 halt', '2000 show paused', '4000 reload 5', '4000 show playing'],
+      ['2000 pause', '2000 show paused', '4000 reload 5', '4000 show playing'],
     ],
-    ['a song that stops by itself shows halted, and waits for nothing', SOUNDING, [[2000, 'stopped'], [60_000, 'pause']], ['2000 show paused', '60000 halt']],
-    ['a new source after a failure is no reload', [[0, 'start']], [[40_000, 'start']], ['30000 answer 0', ...FAILED_AT(30_000), '40000 sound', '40000 show playing']],
+    ['a song that stops by itself shows halted, and waits for nothing', SOUNDING, [[2000, 'stopped'], [60_000, 'pause']], ['2000 show paused', '60000 pause']],
+    ['a new source after a failure is no reload', [[0, 'start']], [[40_000, 'start']], ['30000 answer 0', ...FAILED_AT(30_000), '40000 play', '40000 show playing']],
   ])('%s', (_, given, steps, expected) => {
     expect(run(given, steps, steps.at(-1)![0])).toEqual(expected);
   });

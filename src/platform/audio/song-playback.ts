@@ -2,69 +2,68 @@ import { NO_DATA_LIMIT_MS } from './audio-player';
 
 /** No byte for this long while a song waits for data: its connection is dead (Media3's read timeout). */
 const SILENT_MS = 8000;
-/** How long a song that can't reach its file, or whose host is briefly unwell, waits before trying again. */
-const RETRY_MS = 1000;
+/** How long a source that can't be reached, or whose host is briefly unwell, waits to be reloaded. */
+const RELOAD_AFTER_MS = 1000;
 /** What a server answers for a file it won't give, however long the song waits. */
 const REFUSING_STATUSES = new Set([403, 404, 410]);
-/**
- * How far past where it broke a source opened again must play to have recovered. What Chromium kept
- * of the file sounds for a moment before the source's next request fails, and each time it moves the
- * position on by a millisecond or so.
- */
+/** How far past its break a reloaded source must play to have recovered: Chromium sounds what it kept first. */
 const RECOVERED_PAST_S = 1;
 
 type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
 
+export type FailCause = 'refused' | 'no data';
+
 /** What the adapter is to do, in the order given. */
 export type Decision =
-  /** Ask the engine to sound as it is. */
-  | { do: 'sound' }
-  /** Open the source again, go to `at` seconds, and ask it to sound. */
+  /** Ask the engine to play the source it has. */
+  | { do: 'play' }
+  /** Load the source again, go to `at` seconds, and ask the engine to play. */
   | { do: 'reload'; at: number }
   /** Ask the server for the file within `withinMs`, and tell `checked` what it answered. */
   | { do: 'check'; withinMs: number }
-  /** Silence the engine. */
-  | { do: 'halt' }
-  /** Answer the play or resume in progress: it sounds, or it doesn't. */
+  | { do: 'pause' }
+  /** Answer the start in progress: it sounds, or it doesn't. */
   | { do: 'answer'; sounds: boolean }
-  /** Tell the app the stream failed: the server refuses the file, or no data came for too long. */
-  | { do: 'fail'; cause: 'refused' | 'no data' }
+  /** Tell the app the stream failed. */
+  | { do: 'fail'; cause: FailCause }
   /** What the system's play/pause display shows. */
   | { do: 'show'; playing: boolean };
 
+/** What a song that went quiet while it should sound is waiting for; cleared once it is over. */
+interface Recovery {
+  /** Since when the engine has waited for bytes that don't come. */
+  silentSince: number | undefined;
+  /** When a source that could not be reached is reloaded. */
+  reloadAt: number | undefined;
+  /** The server is being asked whether it still has the file. */
+  checking: boolean;
+  /** The server last said it has the file, and the source reloaded at once after that has not sounded. */
+  found: boolean;
+  /** A song that sounded broke and was reloaded: its bytes are no data until it plays on. */
+  reloaded: boolean;
+  /** Where it broke, until the reloaded source plays on past it. */
+  brokeAt: number | undefined;
+}
+
+const NOTHING_AWAITED: Readonly<Recovery> = { silentSince: undefined, reloadAt: undefined, checking: false, found: false, reloaded: false, brokeAt: undefined };
+
 /**
  * The rules of one song's start, its waits and its failure, with time and the engine's events passed
- * in: one clock for the 30 s without data, one place that decides. The platform's adapter feeds it
- * what the app asks and what the engine reports, carries out the decisions each call returns, and
- * calls `tick` at `wakeAt`.
- *
- * A song that waits for data is left to the engine, which goes on retrying and plays on once the
- * network is back (pausing it at the first stall made it give up); only 30 s without data while it
- * should sound is the stream's failure. A start that can't reach its file, or a song whose
- * connection died, loads the source again each second within that time, and a server that answers
- * for the file with a status that won't change by waiting fails it at once.
+ * in. A song that waits for data is left to the engine, which plays on once the network is back
+ * (pausing it at the first stall made it give up); only 30 s without data while it should sound
+ * fails it. A source that can't be reached, or whose connection died, is reloaded each second within
+ * that time, and a server that refuses the file fails it at once.
  */
 export class SongPlayback {
   private current: SongState = 'paused';
-  /** Where the engine is, in seconds: a source opened again goes on from here. */
+  /** Where the engine is, in seconds: a reloaded source goes on from here. */
   private position = 0;
-  /** When data last came while the song should sound: 30 s later it has failed. */
+  /** When data last came while the song should sound. */
   private lastData = 0;
-  /** Since when the engine has waited for bytes that don't come. */
-  private silentSince: number | undefined;
-  /** When the source last brought bytes, since it was last played or opened. */
+  /** When the source last brought bytes since it was last played or loaded. */
   private lastBytes: number | undefined;
-  /** When a source that could not be reached is opened again. */
-  private retryAt: number | undefined;
-  /** The server is being asked whether it still has the file. */
-  private checking = false;
-  /** The server last said it has the file, and the try made at once after that has not sounded yet. */
-  private found = false;
-  /** Waiting on a source opened again by us: its bytes are no data until it sounds, or after an error until it plays on past it. */
-  private reopened = false;
-  /** Where the song broke, while a source opened again has not yet played on past it. */
-  private brokeAt: number | undefined;
-  /** The engine reported an error that no new load has cleared: it never sounds again as it is. */
+  private recovery: Recovery = { ...NOTHING_AWAITED };
+  /** An error that no load has cleared: the engine never sounds again as it is. */
   private broken = false;
   private shownPlaying: boolean | undefined;
   private decisions: Decision[] = [];
@@ -72,8 +71,9 @@ export class SongPlayback {
   /** The next time `tick` may decide something; none while nothing is meant to sound. */
   wakeAt(): number | undefined {
     if (!this.shouldSound) return undefined;
-    const silentAt = this.silentSince === undefined ? Infinity : this.silentSince + SILENT_MS;
-    return Math.min(this.lastData + NO_DATA_LIMIT_MS, this.retryAt ?? Infinity, silentAt);
+    const { silentSince, reloadAt } = this.recovery;
+    const silentAt = silentSince === undefined ? Infinity : silentSince + SILENT_MS;
+    return Math.min(this.lastData + NO_DATA_LIMIT_MS, reloadAt ?? Infinity, silentAt);
   }
 
   // ---- what the app asks ----
@@ -88,38 +88,36 @@ export class SongPlayback {
         this.position = 0;
         this.broken = false;
       }
-      // A failed engine never sounds again as it is: open the source anew, where it stopped.
       const reload = !fresh && (this.current === 'failed' || this.broken);
       this.current = 'starting';
       this.settle();
       this.lastData = now;
       if (reload) this.reload();
-      else this.decisions.push({ do: 'sound' });
+      else this.decisions.push({ do: 'play' });
     });
   }
 
   pause(): Decision[] {
-    return this.decide(() => this.halt());
+    return this.decide(() => this.pauseEngine());
   }
 
   /** A pause that rewinds: a resume starts the song from its beginning. */
   stop(): Decision[] {
     return this.decide(() => {
-      this.halt();
+      this.pauseEngine();
       this.position = 0;
     });
   }
 
   // ---- what the engine reports ----
 
-  /** It sounds. */
   sounded(now: number): Decision[] {
     return this.decide(() => {
       if (!this.shouldSound) return;
       this.answer(true);
       this.current = 'sounding';
       // Sound from what was kept of a song that broke is no data: only playing on past the break is.
-      if (this.brokeAt === undefined) this.playsOn(now);
+      if (this.recovery.brokeAt === undefined) this.playsOn(now);
     });
   }
 
@@ -128,9 +126,8 @@ export class SongPlayback {
     return this.decide(() => {
       if (!this.shouldSound) return;
       if (this.current === 'sounding') this.current = 'waiting';
-      // A connection that went silent while the song played what it had kept has been silent since
-      // its last bytes, not since the song ran out of them.
-      this.silentSince = this.lastBytes ?? now;
+      // A connection that went silent while the song played what it had kept went silent at its last bytes.
+      this.recovery.silentSince = this.lastBytes ?? now;
     });
   }
 
@@ -139,18 +136,19 @@ export class SongPlayback {
     return this.decide(() => {
       if (!this.shouldSound) return;
       // A server that breaks off at the same place each time must not keep the song waiting for ever.
-      if (!this.reopened) this.lastData = now;
+      if (!this.recovery.reloaded) this.lastData = now;
       this.lastBytes = now;
-      this.silentSince = enough ? undefined : now;
+      this.recovery.silentSince = enough ? undefined : now;
     });
   }
 
   /** Its position, `time` seconds; a position that moves while the song should sound is data. */
   progressed(now: number, time: number): Decision[] {
     return this.decide(() => {
+      const { brokeAt } = this.recovery;
       if (this.shouldSound && time !== this.position) {
-        if (this.brokeAt === undefined) this.lastData = now;
-        else if (time > this.brokeAt + RECOVERED_PAST_S) this.playsOn(now);
+        if (brokeAt === undefined) this.lastData = now;
+        else if (time > brokeAt + RECOVERED_PAST_S) this.playsOn(now);
       }
       this.position = time;
     });
@@ -159,49 +157,43 @@ export class SongPlayback {
   /** It fell silent by itself: a pause nobody here asked for, or the song's end. */
   stopped(): Decision[] {
     return this.decide(() => {
-      if (!this.reopened) this.silence();
+      if (!this.recovery.reloaded) this.toPaused();
     });
   }
 
-  /**
-   * It reported an error. A sounding song whose connection died is opened again from where it was at
-   * once; if that source fails after sounding, as a refused one it is opened again a little later.
-   */
+  /** It reported an error: a sounding song whose connection died is reloaded from where it was. */
   broke(now: number): Decision[] {
     return this.decide(() => {
       this.broken = true;
-      if (this.current === 'sounding' && this.reopened) {
-        // Its play was answered when it sounded: no refusal follows.
+      if (this.current === 'sounding' && this.recovery.reloaded) {
+        // A reloaded source that fails after sounding: its play was answered, no refusal follows.
         this.current = 'waiting';
         return this.check(now);
       }
-      if (this.current === 'sounding' || (this.current === 'waiting' && !this.reopened)) {
-        this.brokeAt = this.position;
-        return this.reopen();
+      if (this.current === 'sounding' || (this.current === 'waiting' && !this.recovery.reloaded)) {
+        this.recovery.brokeAt = this.position;
+        return this.recover();
       }
-      // Chromium leaves a play() pending when a source fails after its first bytes: no refusal may
-      // follow, and only the silence tells it is dead.
-      if (this.shouldSound) this.silentSince ??= now;
+      // Chromium leaves a play() pending when a source fails after its first bytes: only the silence tells.
+      if (this.shouldSound) this.recovery.silentSince ??= now;
     });
   }
 
-  /** A request to sound was refused (the source can't be loaded, or the system won't let it play). */
+  /** A request to play was refused (the source can't be loaded, or the system won't let it play). */
   refused(now: number): Decision[] {
     return this.decide(() => {
-      if (this.current === 'starting' && !this.broken) return this.halt();
-      if (this.current !== 'starting' && !this.reopened) return;
+      if (this.current === 'starting' && !this.broken) return this.pauseEngine();
+      if (this.current !== 'starting' && !this.recovery.reloaded) return;
       // The file can't be reached: the server's answer tells a passing loss from a refusal.
       if (this.broken) this.check(now);
-      else this.retry(now);
+      else this.reloadLater(now);
     });
   }
 
   /**
-   * It gave up on the source and said why, as Android's engine does where a browser's doesn't. On a
-   * lost network it has already retried for a while by itself, which is the wait: the source is
-   * opened again at once, within the 30 s. An error status from the server, which it doesn't name,
-   * is the server check's to tell apart (a gateway's 502 passes, a 404 refuses). Otherwise the file
-   * can't be played, as a check answered refusing: a start ends, halted; a song that sounded has failed.
+   * It gave up on the source and said why, as Android's engine does. On a lost network it has
+   * retried by itself for a while already; an error status it doesn't name is the server check's to
+   * tell apart (a gateway's 502 passes, a 404 refuses).
    */
   gaveUp(now: number, cause: 'network' | 'bad status' | 'refused'): Decision[] {
     return this.decide(() => {
@@ -211,30 +203,30 @@ export class SongPlayback {
         if (this.current === 'sounding') this.current = 'waiting';
         this.check(now);
       } else if (cause === 'refused') {
-        if (this.current === 'starting') this.halt();
+        if (this.current === 'starting') this.pauseEngine();
         else this.fail('refused');
       } else if (this.current === 'starting') this.reload();
-      else this.reopen();
+      else this.recover();
     });
   }
 
   /**
    * The server's answer to the check: its status, or none (no answer in time, or one that can't be
-   * read). A refusal ends the song; the file found means what failed has passed, so it is tried
-   * again at once, but found twice running it is the engine that can't play it; anything else is
-   * waited through, within the 30 s.
+   * read). A refusal ends the song; the file found means what failed has passed, so it is reloaded
+   * at once, but found twice running it is the engine that can't play it; anything else is waited
+   * through, within the 30 s.
    */
   checked(now: number, status: number | undefined): Decision[] {
     return this.decide(() => {
-      if (!this.checking) return;
-      this.checking = false;
+      if (!this.recovery.checking) return;
+      this.recovery.checking = false;
       const found = status !== undefined && status >= 200 && status < 300;
-      const foundBefore = this.found;
-      this.found = found;
+      const foundBefore = this.recovery.found;
+      this.recovery.found = found;
       if (found && !foundBefore) this.reload();
-      else if (!found && !REFUSING_STATUSES.has(status ?? 0)) this.retry(now);
+      else if (!found && !REFUSING_STATUSES.has(status ?? 0)) this.reloadLater(now);
       // A start refused at once is the listener's to try again; a song that sounded has failed.
-      else if (this.current === 'starting') this.halt();
+      else if (this.current === 'starting') this.pauseEngine();
       else this.fail('refused');
     });
   }
@@ -243,16 +235,16 @@ export class SongPlayback {
   tick(now: number): Decision[] {
     return this.decide(() => {
       if (!this.shouldSound) return;
-      // However it began (a start, a wait, a source opened again), 30 s without data is failure.
       if (now >= this.lastData + NO_DATA_LIMIT_MS) return this.fail('no data');
-      if (this.retryAt !== undefined && now >= this.retryAt) {
-        this.retryAt = undefined;
+      const { reloadAt, silentSince } = this.recovery;
+      if (reloadAt !== undefined && now >= reloadAt) {
+        this.recovery.reloadAt = undefined;
         this.reload();
-      } else if (this.silentSince !== undefined && now >= this.silentSince + SILENT_MS) {
+      } else if (silentSince !== undefined && now >= silentSince + SILENT_MS) {
         // Chromium waits on a silent connection for good: a new one may answer at once.
-        this.silentSince = undefined;
+        this.recovery.silentSince = undefined;
         if (this.current === 'starting') this.reload();
-        else this.reopen();
+        else this.recover();
       }
     });
   }
@@ -274,17 +266,11 @@ export class SongPlayback {
     return this.decisions;
   }
 
-  /** Nothing is waited for any more. */
   private settle() {
-    this.silentSince = undefined;
-    this.retryAt = undefined;
-    this.checking = false;
-    this.found = false;
-    this.reopened = false;
-    this.brokeAt = undefined;
+    this.recovery = { ...NOTHING_AWAITED };
   }
 
-  /** It sounds from data that came for it: a wait or a source opened again is over. */
+  /** It sounds from data that came for it: a wait or a recovery is over. */
   private playsOn(now: number) {
     this.current = 'sounding';
     this.settle();
@@ -295,24 +281,24 @@ export class SongPlayback {
     if (this.current === 'starting') this.decisions.push({ do: 'answer', sounds });
   }
 
-  /** The song is silent now: the start in progress ends, and nothing is waited for. */
-  private silence() {
+  /** The song is silent: the start in progress ends, and nothing is waited for. */
+  private toPaused() {
     this.answer(false);
-    // A failed song stays failed: its resume loads it anew.
+    // A failed song stays failed: its resume reloads it.
     if (this.current !== 'failed') this.current = 'paused';
     this.settle();
   }
 
-  private halt() {
-    this.silence();
-    this.decisions.push({ do: 'halt' });
+  private pauseEngine() {
+    this.toPaused();
+    this.decisions.push({ do: 'pause' });
   }
 
-  private fail(cause: 'refused' | 'no data') {
+  private fail(cause: FailCause) {
     this.answer(false);
     this.current = 'failed';
     this.settle();
-    this.decisions.push({ do: 'halt' }, { do: 'fail', cause });
+    this.decisions.push({ do: 'pause' }, { do: 'fail', cause });
   }
 
   private reload() {
@@ -321,22 +307,21 @@ export class SongPlayback {
     this.decisions.push({ do: 'reload', at: this.position });
   }
 
-  private reopen() {
+  /** A song that sounded went quiet: it waits while its source is reloaded from where it was. */
+  private recover() {
     this.current = 'waiting';
-    this.reopened = true;
+    this.recovery.reloaded = true;
     this.reload();
   }
 
-  /** What was tried has ended without sound: the source is opened again a little later. */
-  private retry(now: number) {
-    this.silentSince = undefined;
-    this.retryAt = now + RETRY_MS;
+  private reloadLater(now: number) {
+    this.recovery.silentSince = undefined;
+    this.recovery.reloadAt = now + RELOAD_AFTER_MS;
   }
 
   private check(now: number) {
-    // What the server answers decides what comes next.
-    this.silentSince = undefined;
-    this.checking = true;
+    this.recovery.silentSince = undefined;
+    this.recovery.checking = true;
     this.decisions.push({ do: 'check', withinMs: this.lastData + NO_DATA_LIMIT_MS - now });
   }
 }
