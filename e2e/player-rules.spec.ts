@@ -1,26 +1,34 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { build } from 'esbuild';
-import { test, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import { startServer, type Faults } from '../server/app';
 import { songPage, buildCatalogue } from '../server/catalogue';
-import type { AudioPlayer } from '../src/platform/audio/audio-player';
 import type * as WebPlayer from '../src/platform/audio/create-audio-player.web';
-import { PLAYER_RULES, expectedOutcome, playRule, type Observed, type RuleSide } from '../src/platform/audio/player-rules.cases';
+import { PLAYER_RULES, type Observed, type RuleSide } from '../src/platform/audio/player-rules.cases';
+import { expectedOutcome, playRule } from '../src/platform/audio/player-rules.run';
+import type * as RuleRun from '../src/platform/audio/player-rules.run';
 import { startShapedLink, type LinkShape, type ShapedLink } from './shaped-link';
+import { startSystemMedia, type SystemMedia } from './system-media';
 
 // The player's rules in Chromium itself, over a real network: the web adapter alone, bundled into
 // a page of its own, plays a five-minute MP3 through the shaped link (a short one Chromium reads
 // whole before its first sound, and a rule's minute of waits would play a short song to its end).
-// The page and the backend are on different origins, as where they are hosted.
+// The page and the backend are on different origins, as where they are hosted. Chromium runs
+// headed on a virtual display, so the desktop's media controls (MPRIS) reach its media session.
 
 /** Just above the song's 128 kbps, so a loss soon runs what is buffered dry. */
 const THIN: LinkShape = { kbps: 160, rttMs: 300 };
 
-const adapter = build({
-  entryPoints: ['src/platform/audio/create-audio-player.web.ts'],
+const harnessScript = build({
+  stdin: {
+    contents: "export { createAudioPlayer } from './src/platform/audio/create-audio-player.web'; export { ruleApp } from './src/platform/audio/player-rules.run';",
+    resolveDir: path.join(__dirname, '..'),
+    loader: 'ts',
+  },
   bundle: true,
   format: 'iife',
   globalName: 'velotunePlayer',
@@ -29,12 +37,23 @@ const adapter = build({
 }).then(({ outputFiles }) => outputFiles[0]!.text);
 
 interface Harness {
-  player: AudioPlayer;
+  app: ReturnType<typeof RuleRun.ruleApp>;
+  player: ReturnType<typeof WebPlayer.createAudioPlayer>;
   element: HTMLAudioElement;
-  startedAt: number;
-  answers: (number | undefined)[];
-  failedAt: number[];
 }
+
+const test = base.extend<object, { systemMedia: SystemMedia }>({
+  systemMedia: [
+    async ({}, use) => {
+      const media = await startSystemMedia();
+      await use(media);
+      media.stop();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [async ({ launchOptions, systemMedia }, use) => use({ ...launchOptions, env: systemMedia.env }), { scope: 'worker' }],
+  headless: [false, { scope: 'worker' }],
+});
 
 /**
  * The page of a rule, served from a host of its own (Chromium lets a page reach a loopback backend
@@ -47,12 +66,12 @@ async function startHarnessHost(): Promise<{ url: string; close(): Promise<void>
   return { url: `http://localhost:${port}/`, close: () => new Promise((resolve) => host.close(() => resolve()).closeAllConnections()) };
 }
 
-/** The page's side of a rule: the adapter's player, its element, and what it has answered. */
+/** The page's side of a rule: the adapter's player, its element, and the app around them. */
 async function openHarness(page: Page, url: string) {
   await page.goto(url);
   // One tap, so the page may sound without a tap for each play, as the app's own taps allow it.
   await page.touchscreen.tap(10, 10);
-  await page.addScriptTag({ content: await adapter });
+  await page.addScriptTag({ content: await harnessScript });
   await page.evaluate(() => {
     const NativeAudio = window.Audio;
     let element: HTMLAudioElement | undefined;
@@ -60,31 +79,18 @@ async function openHarness(page: Page, url: string) {
       element = new NativeAudio();
       return element;
     } as unknown as typeof Audio;
-    const { createAudioPlayer } = (window as unknown as { velotunePlayer: typeof WebPlayer }).velotunePlayer;
+    const { createAudioPlayer, ruleApp } = (window as unknown as { velotunePlayer: typeof WebPlayer & typeof RuleRun }).velotunePlayer;
     const player = createAudioPlayer();
-    const harness: Harness = { player, element: element!, startedAt: Date.now(), answers: [], failedAt: [] };
-    player.onError(() => harness.failedAt.push(Date.now() - harness.startedAt));
+    const harness: Harness = { app: ruleApp(player, Date.now), player, element: element! };
     Object.assign(window, { harness });
   });
 }
 
-function chromium(page: Page, songUrl: string, faults: Faults, link: ShapedLink): RuleSide {
+function chromium(page: Page, songUrl: string, faults: Faults, link: ShapedLink, systemMedia: SystemMedia): RuleSide {
   let loss: Promise<void> | undefined;
   return {
     ask: (request) =>
-      page.evaluate(
-        ([request, url]) => {
-          const { harness } = window as unknown as { harness: Harness };
-          const record = (answer: Promise<number>) => {
-            const at = harness.answers.push(undefined) - 1;
-            void answer.then((value) => (harness.answers[at] = value));
-          };
-          if (request === 'play') record(harness.player.play(url));
-          else if (request === 'resume') record(harness.player.resume());
-          else void harness.player.pause();
-        },
-        [request, songUrl] as const,
-      ),
+      page.evaluate(([request, url]) => (window as unknown as { harness: Harness }).harness.app.ask(request, url), [request, songUrl] as const),
     refuseFile: async () => {
       faults.audio = 'missing';
     },
@@ -96,18 +102,25 @@ function chromium(page: Page, songUrl: string, faults: Faults, link: ShapedLink)
     networkBack: async () => {
       await loss;
     },
+    async fromOutside(change) {
+      if (change === 'play pressed') return systemMedia.press('Play');
+      if (change === 'stop pressed') return systemMedia.press('Stop');
+      // The browser's own hand on the element, past the app.
+      await page.evaluate((change) => {
+        const { element } = (window as unknown as { harness: Harness }).harness;
+        if (change === 'paused') element.pause();
+        else void element.play().catch(() => {});
+      }, change);
+    },
     pass: (ms) => page.waitForTimeout(ms),
     observe: () =>
       page.evaluate((): Observed => {
-        const { harness } = window as unknown as { harness: Harness };
-        const { element } = harness;
+        const { app, element, player } = (window as unknown as { harness: Harness }).harness;
         return {
-          answers: harness.answers,
-          failedAt: harness.failedAt,
+          ...app.seen(),
           sounds: !element.paused && !element.error && element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
           showsPlaying: navigator.mediaSession.playbackState === 'playing',
-          currentTime: harness.player.position().currentTime,
-          atMs: Date.now() - harness.startedAt,
+          currentTime: player.position().currentTime,
         };
       }),
   };
@@ -132,7 +145,7 @@ test.describe("the player's rules in Chromium, through a shaped link", () => {
       test.skip(`${rule.name} (not here: ${reason})`, () => {});
       continue;
     }
-    test(rule.name, async ({ page }) => {
+    test(rule.name, async ({ page, systemMedia }) => {
       const pageErrors: Error[] = [];
       page.on('pageerror', (error) => pageErrors.push(error));
       const faults: Faults = {};
@@ -142,7 +155,7 @@ test.describe("the player's rules in Chromium, through a shaped link", () => {
       try {
         await openHarness(page, harnessHost.url);
         link.shape(THIN);
-        const side = chromium(page, `${link.url}/images/song_file/${encodeURIComponent(song.song_file)}`, faults, link);
+        const side = chromium(page, `${link.url}/images/song_file/${encodeURIComponent(song.song_file)}`, faults, link, systemMedia);
         const outcomeNow = await playRule(rule, side);
         await expect.poll(outcomeNow, { timeout: SETTLE_MS }).toEqual(expectedOutcome(rule));
         expect(pageErrors, 'errors thrown in the page').toEqual([]);

@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { ERROR_CODE_IO_BAD_HTTP_STATUS, FakeNativePlaylist, LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
 import { createAudioPlayer } from './create-audio-player';
-import { runPlayerRules, type PlayerWorld } from './player-rules.cases';
+import type { PlayerWorld } from './player-rules.cases';
+import { runPlayerRules } from './player-rules.run';
 
 const android = Platform.OS === 'android';
 
@@ -46,6 +47,12 @@ function phone(): PlayerWorld {
       nativeAudio.dataStopped = false;
       const state = device()?.itemState;
       if (state === 'stalled' || state === 'loading' || state === 'failed') device()?.resumeData();
+    },
+    fromOutside(change) {
+      // The earphones come out; the lock screen's play is the player's own.
+      if (change === 'paused') nativeAudio.unplugHeadset();
+      else if (change === 'play pressed') device()?.pressOutside('play');
+      else throw new Error(`the fake has no model of "${change}" here`);
     },
     async pass(ms) {
       doPart();

@@ -1,7 +1,8 @@
 import { FakeAudioElement } from '../../../jest/fake-audio-element';
 
 import { createAudioPlayer } from './create-audio-player.web';
-import { runPlayerRules, type PlayerWorld } from './player-rules.cases';
+import type { PlayerWorld } from './player-rules.cases';
+import { runPlayerRules } from './player-rules.run';
 
 afterEach(() => jest.useRealTimers());
 
@@ -18,6 +19,7 @@ function browser(): PlayerWorld {
   Object.assign(globalThis, {
     Audio: jest.fn(() => element),
     HTMLMediaElement: { HAVE_FUTURE_DATA: 3 },
+    MediaMetadata: class {},
     // The page and the backend on different origins: the backend's answers carry its CORS headers,
     // a gateway's own don't, so a request in CORS mode fails on them and one in no-cors mode reads 0.
     fetch: jest.fn(async (_url: string, init?: RequestInit) => {
@@ -26,7 +28,11 @@ function browser(): PlayerWorld {
       return init?.mode === 'no-cors' ? Response.error() : new Response(null, { status: refused ? 404 : 200 });
     }),
   });
-  const mediaSession = { playbackState: 'none', setActionHandler: () => {} };
+  const handlers = new Map<string, () => void>();
+  const mediaSession = {
+    playbackState: 'none',
+    setActionHandler: (action: string, handler: (() => void) | null) => (handler ? handlers.set(action, handler) : handlers.delete(action)),
+  };
   Object.defineProperty(globalThis.navigator, 'mediaSession', { value: mediaSession, configurable: true });
   const player = createAudioPlayer();
   // A source is loading: asked to sound, no data yet, no error since its last load.
@@ -50,6 +56,16 @@ function browser(): PlayerWorld {
     networkBack() {
       online = true;
       badGateway = false;
+    },
+    fromOutside(change) {
+      if (change === 'paused') element.pause();
+      else if (change === 'resumed') {
+        // The browser plays on from what it has kept, with no promise of the app's to answer.
+        void element.play().catch(() => {});
+        if (element.readyState === 4) element.sound();
+      } else if (change === 'play pressed') handlers.get('play')?.();
+      // Where the page set no handler of its own, Chromium's stop pauses the element.
+      else (handlers.get('stop') ?? (() => element.pause()))();
     },
     async pass(ms) {
       doPart();

@@ -27,7 +27,9 @@ export type Decision =
   /** Tell the app the stream failed. */
   | { do: 'fail'; cause: FailCause }
   /** What the system's play/pause display shows. */
-  | { do: 'show'; playing: boolean };
+  | { do: 'show'; playing: boolean }
+  /** Tell the app the engine was paused or played from outside, for it to follow as a press outside; always last. */
+  | { do: 'follow'; control: 'play' | 'pause' };
 
 /** What a song that went quiet while it should sound is waiting for; cleared once it is over. */
 interface Recovery {
@@ -67,6 +69,7 @@ export class SongPlayback {
   private broken = false;
   private shownPlaying: boolean | undefined;
   private decisions: Decision[] = [];
+  private following: 'play' | 'pause' | undefined;
 
   /** The next time `tick` may decide something; none while nothing is meant to sound. */
   wakeAt(): number | undefined {
@@ -158,6 +161,27 @@ export class SongPlayback {
   stopped(): Decision[] {
     return this.decide(() => {
       if (!this.recovery.reloaded) this.toPaused();
+    });
+  }
+
+  /** It was paused by someone other than the app (the browser's own media controls, a call). */
+  pausedOutside(): Decision[] {
+    return this.decide(() => {
+      if (!this.shouldSound) return;
+      this.toPaused();
+      this.following = 'pause';
+    });
+  }
+
+  /** It plays again, not asked by the app (the browser resuming it after a call): a start of its own. */
+  playedOutside(now: number): Decision[] {
+    return this.decide(() => {
+      if (this.shouldSound) return;
+      this.current = 'starting';
+      this.settle();
+      this.lastData = now;
+      this.lastBytes = undefined;
+      this.following = 'play';
     });
   }
 
@@ -257,12 +281,15 @@ export class SongPlayback {
 
   private decide(step: () => void): Decision[] {
     this.decisions = [];
+    this.following = undefined;
     step();
     const playing = this.shouldSound;
     if (playing !== this.shownPlaying) {
       this.shownPlaying = playing;
       this.decisions.push({ do: 'show', playing });
     }
+    // Last: what the app asks as it follows is decided on the state this call leaves.
+    if (this.following) this.decisions.push({ do: 'follow', control: this.following });
     return this.decisions;
   }
 
