@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { GB, type PlaybackState } from '../config/global';
+import { GB } from '../config/global';
+import type { PlaybackState } from '../playback/store';
 import type { SongRecord } from '../model/records';
-import { STARTING_GRACE_MS } from '../model/starting-grace';
+import { STARTING_GRACE_MS } from '../playback/starting-grace';
 import { iconPaths } from './icon-paths';
 import { NowPlayingBar } from './now-playing-bar';
+import { resetPlayback } from '../../jest/reset-playback';
 
 // The bar's progress line reads the player's position.
 jest.mock('../platform/audio/create-audio-player', () => {
@@ -32,7 +34,7 @@ function iconOf(element: ReturnType<typeof screen.getByTestId>) {
 }
 
 beforeEach(() => {
-  GB.resetForTests();
+  resetPlayback();
 });
 
 it('is absent before the first song has played', () => {

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { coverUrl, textOf, type SongRecord } from '../model/records';
-import { getShownPlayback, subscribeShownPlayback } from '../model/shown-playback';
+import { getShownPlayback, subscribeShownPlayback } from '../playback/shown-playback';
 import { CachedPicture } from './cached-picture';
 import { Icon, type IconName } from './icon';
 import { smallLoading } from './loading';

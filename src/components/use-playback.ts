@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { GB, type PlaybackState } from '../config/global';
+import { GB } from '../config/global';
+import type { PlaybackState } from '../playback/store';
 
 /** The shared playback state, re-rendering the caller on every change. */
 export function usePlayback(): PlaybackState {

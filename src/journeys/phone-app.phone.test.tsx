@@ -16,7 +16,7 @@ import {
 import { phone, type AppStateStatus } from '../../jest/phone-device';
 import type { RunningServer } from '../../server/app';
 import { buildCatalogue, FEW_SONGS_SINGER, PAGE_SIZE, songPage } from '../../server/catalogue';
-import { STARTING_GRACE_MS } from '../model/starting-grace';
+import { STARTING_GRACE_MS } from '../playback/starting-grace';
 import { NO_DATA_LIMIT_MS } from '../platform/audio/audio-player';
 import { HOUSE_AD_LATENCY_MS } from '../platform/ads/house-ad-service';
 

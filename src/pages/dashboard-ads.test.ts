@@ -121,7 +121,7 @@ test('a song that ends in the background moves straight on; the ready ad waits f
 });
 
 test('showing with no ad ready only logs that it is not loaded', () => {
-  screen._showInterstitialAd();
+  screen._betweenSongs._showInterstitialAd();
   expect(ads.shows).toEqual([]);
   expect(jest.mocked(log)).toHaveBeenCalledWith('Interstial Ad not yet loaded!');
 });

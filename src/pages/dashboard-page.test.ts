@@ -23,8 +23,9 @@ import {
   setUpSongLists,
   songs,
 } from './song-list-fixtures';
+import { playbackListenerCount } from '../../jest/reset-playback';
 
-// Each case gives GB a fresh fake (GB.resetForTests); the real adapter needs a device.
+// Each case gives GB a fresh fake (resetPlayback); the real adapter needs a device.
 jest.mock('../platform/audio/create-audio-player', () => ({}));
 // No full-screen ad is ever ready here, so the end of a song always moves on.
 jest.mock('../platform/ads/ad-service-instance', () => {
@@ -193,12 +194,12 @@ describe('playback actions', () => {
 });
 
 it('a home screen that goes lets go of everything it subscribed to', async () => {
-  const before = GB.playbackListenerCount;
+  const before = playbackListenerCount();
   const home = await openHome();
   expect(mockPlayer.listenerCounts).toEqual({ completion: 1, error: 1, outside: 1 });
   home.detach();
   expect(mockPlayer.listenerCounts).toEqual({ completion: 0, error: 0, outside: 0 });
-  expect(GB.playbackListenerCount).toBe(before);
+  expect(playbackListenerCount()).toBe(before);
   const [lifecycle] = jest.mocked(AppState.addEventListener).mock.results.slice(-1);
   expect((lifecycle?.value as { remove: jest.Mock }).remove).toHaveBeenCalled();
 });

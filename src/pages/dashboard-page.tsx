@@ -7,26 +7,23 @@ import { NativeAdStrip } from '../components/native-ad-strip';
 import { NowPlayingBar } from '../components/now-playing-bar';
 import { SongListView } from '../components/song-list-view';
 import { GB } from '../config/global';
-import { connectOutsideControls } from '../model/outside-controls';
 import { drawnResults, takeSentAhead } from '../model/sent-ahead';
-import { songAudioUrl } from '../model/records';
 import { SINGERS_ADDRESS } from '../navigation/addresses';
 import { type ScreenContext, useScreenContext } from '../navigation/routes';
-import { type InterstitialEventKind, NATIVE_STRIP } from '../platform/ads/ad-service';
+import { NATIVE_STRIP } from '../platform/ads/ad-service';
 import { adService } from '../platform/ads/ad-service-instance';
-import { isInForeground } from '../platform/foreground';
-import { log } from '../platform/log';
+import { BetweenSongs } from '../playback/between-songs';
+import { connectOutsideControls } from '../playback/outside-controls';
 import { ArtistPage } from './artists-page';
 import { useScreenState } from './screen-state';
 import { SongListState } from './song-list-state';
 
 export class _DashboardPageState extends SongListState {
-  _isInterstitialAdLoaded = false;
+  readonly _betweenSongs = new BetweenSongs();
   // The first page came with the web page, drawn from the answer to its own request.
   private readonly _firstDrawn: boolean;
   // What this screen has subscribed to, undone when it goes.
   private _removals: (() => void)[] = [];
-  private _listensToPlayer = false;
 
   constructor(context: ScreenContext, drawnResults?: readonly unknown[]) {
     super(context, drawnResults);
@@ -41,7 +38,11 @@ export class _DashboardPageState extends SongListState {
     void adService.init({ testingId: GB.settings.adTestingDevice, iOSAdvertiserTrackingEnabled: false });
     this._listenToScroll();
     void this._init();
-    this._loadInterstitialAd();
+    this._betweenSongs._loadInterstitialAd();
+  }
+
+  get _isInterstitialAdLoaded(): boolean {
+    return this._betweenSongs._isInterstitialAdLoaded;
   }
 
   protected _params(offset: number) {
@@ -59,68 +60,12 @@ export class _DashboardPageState extends SongListState {
     super.detach();
     this._removals.forEach((remove) => remove());
     this._removals = [];
-    this._listensToPlayer = false;
+    this._betweenSongs.disconnect();
   }
 
-  /**
-   * Reacts to the end of a song, and to the player moving on by itself; marks playback stopped when
-   * the stream fails (without moving on).
-   */
+  /** Wires the player to the playback actions once per mount, also when an earlier mount's first fetch ends late. */
   _onPlayerCompleted(): void {
-    // Once per mount, also when an earlier mount's first fetch ends after the screen came back.
-    if (!this.mounted || this._listensToPlayer) return;
-    this._listensToPlayer = true;
-    const player = GB.audioPlayer;
-    const queueing = AppState.addEventListener('change', this._queueNext);
-    this._removals.push(
-      () => queueing.remove(),
-      GB.subscribePlayback(this._queueNext),
-      player.onAdvance?.(this._onAdvance) ?? (() => {}),
-      player.onCompletion(() => {
-        GB.updatePlayback({ isPlaying: false });
-        // A ready full-screen ad goes between the two songs, and its dismissal moves on; but an ad
-        // can't be seen with the app in the background (a hidden tab on the web), so there the
-        // next song starts at once and the ad waits for a song end in the foreground.
-        if (this._isInterstitialAdLoaded && isInForeground()) this._showInterstitialAd();
-        else this.onNext();
-      }),
-      player.onError(() => GB.updatePlayback({ isPlaying: false })),
-    );
-    this._queueNext();
-  }
-
-  /**
-   * Queues in the player the song that follows the current one in its list whenever a song end
-   * would move straight on to it, so it starts without waiting for JavaScript (which a locked phone
-   * may suspend): not while a ready full-screen ad waits for a song end in front.
-   */
-  _queueNext = (): void => {
-    if (!this._listensToPlayer) return;
-    const song = GB.currentList[GB.currentPlayIndex + 1];
-    const straightOn = !(this._isInterstitialAdLoaded && isInForeground());
-    GB.audioPlayer.queueNext?.(song && straightOn ? songAudioUrl(song) : null);
-  };
-
-  _loadInterstitialAd(): void {
-    void adService.loadInterstitialAd({ placementId: GB.settings.adInterstitial, listener: this._interstitialListener });
-  }
-
-  _interstitialListener = (kind: InterstitialEventKind, payload: Record<string, unknown>): void => {
-    log('>> FAN > Interstitial Ad: ' + kind + ' --> ' + JSON.stringify(payload));
-    if (kind === 'ready') {
-      this._isInterstitialAdLoaded = true;
-      this._queueNext();
-    }
-    if (kind === 'dismissed' && payload.invalidated === true) {
-      this._isInterstitialAdLoaded = false;
-      this._loadInterstitialAd();
-      this.onNext();
-    }
-  };
-
-  _showInterstitialAd(): void {
-    if (this._isInterstitialAdLoaded) void adService.showInterstitialAd({ delay: 0 });
-    else log('Interstial Ad not yet loaded!');
+    if (this.mounted) this._betweenSongs._onPlayerCompleted();
   }
 
   _onNavTab = (index: number): void => {

@@ -1,12 +1,12 @@
 // For the song-list screens' state tests only (song-list-state.test.ts, dashboard-page.test.ts):
 // a catalogue that answers each request when the case says so, pages of songs, and screens mounted
 // without rendering. Each test file mocks the real audio player away itself, as jest.mock is per file.
-import { GB } from '../config/global';
 import { API } from '../model/api';
 import { songAudioUrl, type SongRecord } from '../model/records';
 import type { ScreenContext } from '../navigation/routes';
 import { FakeAudioPlayer } from '../platform/audio/fake-audio-player';
 import { SongListState } from './song-list-state';
+import { resetPlayback } from '../../jest/reset-playback';
 
 export type Answer = Record<string, unknown> | null;
 
@@ -26,7 +26,7 @@ export let mockPlayer: FakeAudioPlayer;
 export function setUpSongLists(): void {
   beforeEach(() => {
     mockPlayer = new FakeAudioPlayer();
-    GB.resetForTests(mockPlayer);
+    resetPlayback(mockPlayer);
     opened.length = 0;
     requests.length = 0;
     jest.spyOn(API, 'call').mockImplementation(

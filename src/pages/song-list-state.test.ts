@@ -20,7 +20,7 @@ import {
 } from './song-list-fixtures';
 import { SongListState } from './song-list-state';
 
-// Each case gives GB a fresh fake (GB.resetForTests); the real adapter needs a device.
+// Each case gives GB a fresh fake (resetPlayback); the real adapter needs a device.
 jest.mock('../platform/audio/create-audio-player', () => ({}));
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 

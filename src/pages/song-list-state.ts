@@ -1,22 +1,18 @@
 import { ScrollController } from '../components/scroll-controller';
 import { GB } from '../config/global';
 import { API, readEnvelope } from '../model/api';
-import { PlayHelper } from '../model/play-helper';
 import { isRecord, type SongRecord } from '../model/records';
 import type { ScreenContext } from '../navigation/routes';
 import { log } from '../platform/log';
+import * as playback from '../playback/playback-actions';
 import { ScreenState } from './screen-state';
-
-// Numbers the requests that start or halt a song, app-wide: only the latest one's answer counts.
-let latestPlay = 0;
 
 /**
  * What the two song-list screens share: paging "getSong" into `_songs`, pull-to-refresh, and the
- * playback actions behind the song rows and the now-playing bar.
+ * way to the playback actions behind the song rows and the now-playing bar.
  */
 export abstract class SongListState extends ScreenState {
   _type = 0;
-  readonly _playHelper = new PlayHelper();
   readonly _scrollController = new ScrollController();
   _isLoadMore = false;
   // Never changed in place: the shared playback state may hold it as the list its song came from.
@@ -102,48 +98,8 @@ export abstract class SongListState extends ScreenState {
 
   _onRefresh = (): Promise<void> => this._restart();
 
-  _onPlay = (index: number, song: SongRecord): Promise<void> => this._start(this._songList, index, song);
-
-  /** Pauses what sounds (or is starting), or resumes; playing only once the player took the resume. */
-  onTogglePlay = (): void => {
-    const request = ++latestPlay;
-    if (GB.isPlaying || GB.isStarting) {
-      GB.updatePlayback({ isPlaying: false, isStarting: false });
-      void this._playHelper.onPause();
-      return;
-    }
-    GB.updatePlayback({ isStarting: true });
-    void this._playHelper.onResume().then((answer) => {
-      if (request === latestPlay) GB.updatePlayback({ isPlaying: answer === 1, isStarting: false });
-    });
-  };
-
-  /** Plays the song after the current one in the list it was started from, if nothing is sounding. */
-  onNext = (): void => {
-    if (GB.isPlaying) return;
-    const list = GB.currentList;
-    const next = GB.currentPlayIndex + 1;
-    const song = list[next];
-    if (song) void this._start(list, next, song);
-  };
-
-  /**
-   * The player moved on by itself (a song end, a next on the lock screen) to the song after the
-   * current one, which it queued: that song's start, already asked for.
-   */
-  _onAdvance = (answer: Promise<number>): void => {
-    const list = GB.currentList;
-    const next = GB.currentPlayIndex + 1;
-    const song = list[next];
-    if (song) void this._start(list, next, song, answer);
-  };
-
-  private async _start(list: readonly SongRecord[], index: number, song: SongRecord, started?: Promise<number>): Promise<void> {
-    const request = ++latestPlay;
-    // The song asked for is current at once: the bar shows it starting, and if the player refuses
-    // it stays current, halted, to be tried again (the previous song was stopped in any case).
-    GB.updatePlayback({ currentPlay: song, currentPlayIndex: index, currentList: list, isPlaying: false, isStarting: true });
-    const answer = await (started ?? this._playHelper.onPlay(song, () => request !== latestPlay));
-    if (request === latestPlay) GB.updatePlayback({ isPlaying: answer === 1, isStarting: false });
-  }
+  // The playback actions live in src/playback/; the rows and the bar reach them through the screen.
+  _onPlay = (index: number, song: SongRecord): Promise<void> => playback._onPlay(this._songList, index, song);
+  onTogglePlay = (): void => playback.onTogglePlay();
+  onNext = (): void => playback.onNext();
 }

@@ -2,12 +2,13 @@ import { Platform } from 'react-native';
 
 import { LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
 import { GB } from '../../config/global';
-import { connectOutsideControls } from '../../model/outside-controls';
+import { connectOutsideControls } from '../../playback/outside-controls';
 import type { ScreenContext } from '../../navigation/routes';
 import { SongListState } from '../../pages/song-list-state';
 import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
 import { createAudioPlayer } from './create-audio-player';
 import { SETTLE_MS } from './outside-changes';
+import { resetPlayback } from '../../../jest/reset-playback';
 
 const URL = 'http://127.0.0.1:1/song.wav';
 const ios = Platform.OS === 'ios';
@@ -247,7 +248,7 @@ describe.each([
 
   beforeEach(async () => {
     nativeAudio.reportDelayMs = reportDelayMs;
-    GB.resetForTests(player);
+    resetPlayback(player);
     list = new ListState({} as ScreenContext);
     disconnect = connectOutsideControls(list);
     const started = list._onPlay(0, songs[0]!);

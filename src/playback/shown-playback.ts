@@ -1,5 +1,6 @@
-import { GB, type PlaybackState } from '../config/global';
-import type { SongRecord } from './records';
+import { GB } from '../config/global';
+import type { SongRecord } from '../model/records';
+import type { PlaybackState } from './store';
 import { STARTING_GRACE_MS } from './starting-grace';
 
 /** The playback as the bars and the lock screen show it. */

@@ -1,6 +1,6 @@
 import { GB } from '../config/global';
 import type { NowPlaying, OutsideControl } from '../platform/audio/audio-player';
-import { coverUrl, textOf, type SongRecord } from './records';
+import { coverUrl, textOf, type SongRecord } from '../model/records';
 import { getShownPlayback, subscribeShownPlayback } from './shown-playback';
 
 /** The actions behind the now-playing bar's two buttons. */

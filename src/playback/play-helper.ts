@@ -1,6 +1,6 @@
 import { GB } from '../config/global';
 import { log } from '../platform/log';
-import { songAudioUrl, type SongRecord } from './records';
+import { songAudioUrl, type SongRecord } from '../model/records';
 
 /** Turns a song into requests to the one shared player. */
 export class PlayHelper {

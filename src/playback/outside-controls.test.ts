@@ -3,10 +3,11 @@ import type { ScreenContext } from '../navigation/routes';
 import { SongListState } from '../pages/song-list-state';
 import type { OutsideControl } from '../platform/audio/audio-player';
 import { FakeAudioPlayer } from '../platform/audio/fake-audio-player';
-import { API } from './api';
+import { API } from '../model/api';
 import { connectOutsideControls, runOutsideControl } from './outside-controls';
-import { coverUrl, songAudioUrl, type SongRecord } from './records';
+import { coverUrl, songAudioUrl, type SongRecord } from '../model/records';
 import { STARTING_GRACE_MS } from './starting-grace';
+import { resetPlayback } from '../../jest/reset-playback';
 
 // One fake for the whole file: GB keeps the first player it gets for the whole run.
 const mockPlayer = new FakeAudioPlayer();
@@ -35,7 +36,7 @@ beforeEach(() => {
   mockPlayer.calls.length = 0;
   mockPlayer.playAnswer = 1;
   mockPlayer.resumeAnswer = 1;
-  GB.resetForTests(mockPlayer);
+  resetPlayback(mockPlayer);
 });
 afterEach(() => jest.restoreAllMocks());
 
