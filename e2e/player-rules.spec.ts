@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { startServer, type Faults } from '../server/app';
 import { songPage, buildCatalogue } from '../server/catalogue';
@@ -12,7 +12,7 @@ import { PLAYER_RULES, type Observed, type RuleSide } from '../src/platform/audi
 import { expectedOutcome, playRule } from '../src/platform/audio/player-rules.run';
 import type * as RuleRun from '../src/platform/audio/player-rules.run';
 import { startShapedLink, type LinkShape, type ShapedLink } from './shaped-link';
-import { startSystemMedia, type SystemMedia } from './system-media';
+import { test, type SystemMedia } from './system-media';
 
 // The player's rules in Chromium itself, over a real network: the web adapter alone, bundled into
 // a page of its own, plays a five-minute MP3 through the shaped link (a short one Chromium reads
@@ -41,19 +41,6 @@ interface Harness {
   player: ReturnType<typeof WebPlayer.createAudioPlayer>;
   element: HTMLAudioElement;
 }
-
-const test = base.extend<object, { systemMedia: SystemMedia }>({
-  systemMedia: [
-    async ({}, use) => {
-      const media = await startSystemMedia();
-      await use(media);
-      media.stop();
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [async ({ launchOptions, systemMedia }, use) => use({ ...launchOptions, env: systemMedia.env }), { scope: 'worker' }],
-  headless: [false, { scope: 'worker' }],
-});
 
 /**
  * The page of a rule, served from a host of its own (Chromium lets a page reach a loopback backend

@@ -5,6 +5,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { startDevices } from './engines/driver';
+import { test as base } from './fixtures';
 
 const run = promisify(execFile);
 
@@ -46,3 +47,17 @@ export async function startSystemMedia(): Promise<SystemMedia> {
     throw error;
   }
 }
+
+/** The suite's fixtures, in a headed Chromium whose media session the desktop's controls reach. */
+export const test = base.extend<object, { systemMedia: SystemMedia }>({
+  systemMedia: [
+    async ({}, use) => {
+      const media = await startSystemMedia();
+      await use(media);
+      media.stop();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [async ({ launchOptions, systemMedia }, use) => use({ ...launchOptions, env: systemMedia.env }), { scope: 'worker' }],
+  headless: [false, { scope: 'worker' }],
+});

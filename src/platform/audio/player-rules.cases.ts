@@ -183,10 +183,10 @@ export const PLAYER_RULES: Rule[] = [
     },
   },
   {
-    name: 'stop pressed outside mid-song shows paused everywhere, and play pressed outside plays on from where it was',
-    steps: ['play', 5000, 'stop pressed outside', 2000, 'play pressed outside', 3000],
+    // Chromium on Linux offers no play after its stop; the bar's is the way back.
+    name: 'stop pressed outside mid-song shows paused everywhere',
+    steps: ['play', 5000, 'stop pressed outside', 3000],
     answers: [1],
-    soundsFrom: 'the loss',
     cannot: { android: 'the phones offer no stop', ios: 'the phones offer no stop' },
   },
   {
