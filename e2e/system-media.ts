@@ -9,7 +9,7 @@ import { test as base } from './fixtures';
 
 const run = promisify(execFile);
 
-export type MprisMethod = 'Play' | 'Pause' | 'PlayPause' | 'Stop';
+export type MprisMethod = 'Play' | 'Pause' | 'PlayPause' | 'Stop' | 'Next';
 
 export interface SystemMedia {
   /** For the browser: its display, sound server and session bus. */
