@@ -40,7 +40,15 @@ interface Harness {
   app: ReturnType<typeof RuleRun.ruleApp>;
   player: ReturnType<typeof WebPlayer.createAudioPlayer>;
   element: HTMLAudioElement;
+  /** Each moment the song sounded while the bar or the system showed it paused, or showed playing long without data. */
+  disagreements: string[];
 }
+
+/**
+ * Longest the bar and the system may show playing with no data, as a check of the 30 s rule: its
+ * own margin for a timer that comes late on a loaded machine.
+ */
+const SHOWN_WITHOUT_DATA_MS = 30_000 + 5000;
 
 /**
  * The page of a rule, served from a host of its own (Chromium lets a page reach a loopback backend
@@ -68,9 +76,32 @@ async function openHarness(page: Page, url: string) {
     } as unknown as typeof Audio;
     const { createAudioPlayer, ruleApp } = (window as unknown as { velotunePlayer: typeof WebPlayer & typeof RuleRun }).velotunePlayer;
     const player = createAudioPlayer();
-    const harness: Harness = { app: ruleApp(player, Date.now), player, element: element! };
+    const harness: Harness = { app: ruleApp(player, Date.now), player, element: element!, disagreements: [] };
     Object.assign(window, { harness });
   });
+  await page.evaluate(watchAgreement, SHOWN_WITHOUT_DATA_MS);
+}
+
+/**
+ * Watches the whole rule: after the adapter has heard each of the element's events (its listeners
+ * came first), a song that moves on must be shown playing by the bar and the system; and neither
+ * may show playing long after the last data.
+ */
+function watchAgreement(shownWithoutDataMs: number) {
+  const harness = (window as unknown as { harness: Harness }).harness;
+  const { element, app, disagreements } = harness;
+  const showing = () => ({ bar: app.seen().barShowsPlaying, system: navigator.mediaSession.playbackState === 'playing' });
+  let lastData = Date.now();
+  element.addEventListener('progress', () => (lastData = Date.now()));
+  element.addEventListener('timeupdate', () => {
+    lastData = Date.now();
+    const shown = showing();
+    if (!element.paused && (!shown.bar || !shown.system)) disagreements.push(`sounds at ${element.currentTime} s while shown ${JSON.stringify(shown)}`);
+  });
+  setInterval(() => {
+    const shown = showing();
+    if ((shown.bar || shown.system) && Date.now() - lastData > shownWithoutDataMs) disagreements.push(`shown playing ${Date.now() - lastData} ms after the last data`);
+  }, 1000);
 }
 
 function chromium(page: Page, songUrl: string, faults: Faults, link: ShapedLink, systemMedia: SystemMedia): RuleSide {
@@ -146,6 +177,7 @@ test.describe("the player's rules in Chromium, through a shaped link", () => {
         const outcomeNow = await playRule(rule, side);
         await expect.poll(outcomeNow, { timeout: SETTLE_MS }).toEqual(expectedOutcome(rule));
         expect(pageErrors, 'errors thrown in the page').toEqual([]);
+        expect(await page.evaluate(() => (window as unknown as { harness: Harness }).harness.disagreements)).toEqual([]);
       } finally {
         await harnessHost.close();
         await link.close();

@@ -105,7 +105,7 @@ test('while the ad is up, a next or a play from outside waits for it: nothing so
   player.press('nexttrack');
   player.press('play');
   await flush();
-  expect(player.calls).toEqual([]);
+  expect(player.calls).toEqual(['stop']);
 
   ads.emit('dismissed', { invalidated: true });
   await flush();

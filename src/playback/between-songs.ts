@@ -48,12 +48,14 @@ export class BetweenSongs {
 
   /**
    * The outside controls' actions: while the full-screen ad is up, a play or a next from outside
-   * waits for it, as a song end does, since its dismissal moves on.
+   * waits for it, as a song end does, since its dismissal moves on. A player that played by itself
+   * at a press outside (a phone's lock screen) is silenced again.
    */
   heldWhileAdUp(actions: PlaybackActions): PlaybackActions {
     return {
       onTogglePlay: () => {
-        if (!this._adUp) actions.onTogglePlay();
+        if (!this._adUp || GB.isPlaying || GB.isStarting) actions.onTogglePlay();
+        else void GB.audioPlayer.stop();
       },
       onNext: () => {
         if (!this._adUp) actions.onNext();
