@@ -139,6 +139,13 @@ function chromium(page: Page, songUrl: string, faults: Faults, link: ShapedLink,
           sounds: !element.paused && !element.error && element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
           showsPlaying: navigator.mediaSession.playbackState === 'playing',
           currentTime: player.position().currentTime,
+          bufferedAheadS: (() => {
+            const { buffered, currentTime } = element;
+            for (let range = 0; range < buffered.length; range++) {
+              if (buffered.start(range) <= currentTime && currentTime <= buffered.end(range)) return buffered.end(range) - currentTime;
+            }
+            return 0;
+          })(),
         };
       }),
   };

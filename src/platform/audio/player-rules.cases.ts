@@ -45,6 +45,8 @@ export interface Observed {
   barShowsPlaying: boolean;
   /** Seconds into the song. */
   currentTime: number;
+  /** Seconds of the song the engine holds ahead of where it is, which play on after a loss. */
+  bufferedAheadS: number;
   /** Ms since the first step. */
   atMs: number;
 }
@@ -89,7 +91,10 @@ export interface Rule {
   steps: Step[];
   /** What each play and resume answers, in order. */
   answers: number[];
-  /** The one error report, within this many ms of the first step; none if absent. */
+  /**
+   * The one error report, within this many ms of the first step (later by what the engine held
+   * ahead at a loss, which plays on as data); none if absent.
+   */
   failsWithin?: [number, number];
   /**
    * Sound comes out at the end, and the bar and the system show it playing, from where the song was

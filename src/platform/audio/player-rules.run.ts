@@ -67,6 +67,8 @@ function fakeSide(world: PlayerWorld): RuleSide {
       sounds: world.sounds(),
       showsPlaying: world.showsPlaying(),
       currentTime: world.player.position().currentTime,
+      // The fakes' engines hold nothing ahead: a loss starves them at once.
+      bufferedAheadS: 0,
     }),
   };
 }
@@ -82,15 +84,18 @@ interface Mark {
   atMs: number;
 }
 
+/** The rule's window for its error report, moved on by what played on from the engine's buffer after a loss. */
+const failureWindow = ([from, to]: [number, number], bufferedAheadS: number): [number, number] => [from + bufferedAheadS * 1000, to + bufferedAheadS * 1000];
+
 /**
  * A rule's outcome, to compare with `expectedOutcome`: a value inside the rule's window reads as
  * "in time" or "in place", one outside it as itself, so a failure shows what came instead.
  */
-function outcome(rule: Rule, seen: Observed, from: Mark) {
+function outcome(rule: Rule, seen: Observed, from: Mark, bufferedAtLossS: number) {
   const reach: [number, number] = [from.currentTime - REPLAY_S, from.currentTime + (seen.atMs - from.atMs) / 1000];
   return {
     answers: seen.answers,
-    failures: seen.failedAt.map((at) => (rule.failsWithin && within(at, rule.failsWithin) ? 'in time' : at)),
+    failures: seen.failedAt.map((at) => (rule.failsWithin && within(at, failureWindow(rule.failsWithin, bufferedAtLossS)) ? 'in time' : at)),
     sounds: seen.sounds,
     showsPlaying: seen.showsPlaying,
     barShowsPlaying: seen.barShowsPlaying,
@@ -115,6 +120,7 @@ export function expectedOutcome(rule: Rule): ReturnType<typeof outcome> {
  */
 export async function playRule(rule: Rule, side: RuleSide): Promise<() => Promise<ReturnType<typeof outcome>>> {
   let from: Mark = { currentTime: 0, atMs: 0 };
+  let bufferedAtLossS = 0;
   for (const [index, step] of rule.steps.entries()) {
     if (typeof step === 'number') await side.pass(step);
     else if (step === 'play' || step === 'pause' || step === 'resume') await side.ask(step);
@@ -122,13 +128,17 @@ export async function playRule(rule: Rule, side: RuleSide): Promise<() => Promis
     else if (step === 'network back') await side.networkBack();
     else if (step === 'resumed from outside' || step === 'play pressed outside') await side.fromOutside(FROM_OUTSIDE[step]);
     else {
-      if (rule.soundsFrom === 'the loss') from = await side.observe();
+      const seen = await side.observe();
+      if (rule.soundsFrom === 'the loss') from = seen;
       if (step === 'paused from outside' || step === 'stop pressed outside') await side.fromOutside(FROM_OUTSIDE[step]);
-      else await side.loseNetwork(LOSSES[step], lossLength(rule.steps.slice(index + 1)));
+      else {
+        bufferedAtLossS = seen.bufferedAheadS;
+        await side.loseNetwork(LOSSES[step], lossLength(rule.steps.slice(index + 1)));
+      }
     }
     await side.pass(0);
   }
-  return async () => outcome(rule, await side.observe(), from);
+  return async () => outcome(rule, await side.observe(), from, bufferedAtLossS);
 }
 
 /** The time the steps after a loss let pass until the network is back, or to the rule's end. */
