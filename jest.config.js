@@ -1,4 +1,8 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
+const root = path.dirname(require.resolve('./package.json'));
 
 /** The phone journeys: the phone tree (no `.web` files) under each platform's module resolution. */
 const phone = (platform) => ({
@@ -13,8 +17,11 @@ const phone = (platform) => ({
   globals: { pairSide: platform },
 });
 
-// The component pairs whose web side is a sibling file of their own.
-const WEB_SIBLINGS = ['app-navigator', 'logo', 'svg', 'system-bars', 'ripple', 'rotating', 'pull-to-refresh', 'song-list-view', 'disk-image', 'network-image'];
+// The component pairs whose web side is a sibling file of their own: each `x.web.tsx` beside an `x.tsx`.
+const WEB_SIBLINGS = fs
+  .globSync('src/**/*.web.tsx', { cwd: root })
+  .filter((file) => fs.existsSync(path.join(root, file.replace(/\.web\.tsx$/, '.tsx'))))
+  .map((file) => path.basename(file, '.web.tsx'));
 
 /**
  * The pair tables (`*.pair.test.tsx`) run on each phone platform above and here against the web

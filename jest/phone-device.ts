@@ -8,6 +8,8 @@
  */
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
+import { nativeAudio } from './expo-audio';
+
 export type AppStateStatus = 'active' | 'background' | 'inactive';
 
 export interface NetworkState {
@@ -54,6 +56,7 @@ export const phone = {
   /** The app goes to the background (screen locked, another app opened) or comes back. */
   setAppState(next: AppStateStatus): void {
     appState = next;
+    nativeAudio.setInForeground(next !== 'background');
     DeviceEventEmitter.emit('appStateDidChange', { app_state: next });
   },
   setNetwork(next: NetworkState): void {

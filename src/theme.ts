@@ -3,3 +3,6 @@
  * The web page declares the same names for its copy of the fonts (public/index.html).
  */
 export const fontFamily = { regular: 'SFPro', bold: 'SFPro-Bold' } as const;
+
+/** The grey of the app bar, the status bar's backdrop and the singer bar's edge. */
+export const GREY = '#9E9E9E';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fontFamily } from '../theme';
+import { fontFamily, GREY } from '../theme';
 import { Icon } from './icon';
 import { TouchableRipple } from './ripple';
 import { Text } from './text';
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#9E9E9E',
+    backgroundColor: GREY,
     boxShadow: '0 2px 4px rgba(0,0,0,0.24)',
     zIndex: 1,
   },

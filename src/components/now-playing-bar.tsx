@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { coverUrl, textOf, type SongRecord } from '../model/records';
 import { getShownPlayback, subscribeShownPlayback } from '../playback/shown-playback';
+import { GREY } from '../theme';
 import { CachedPicture } from './cached-picture';
 import { Icon, type IconName } from './icon';
 import { smallLoading } from './loading';
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 2,
   },
-  singerEdge: { borderBottomWidth: 1, borderBottomColor: '#9E9E9E' },
+  singerEdge: { borderBottomWidth: 1, borderBottomColor: GREY },
   cover: { width: 38, minHeight: 38, borderRadius: 4, overflow: 'hidden', backgroundColor: '#EEEEEE', justifyContent: 'center' },
   placeholder: { width: 38, height: 38 },
   title: { flex: 1, marginHorizontal: 16, fontSize: 16, color: '#000000' },

@@ -1,10 +1,19 @@
 import type { ReactElement } from 'react';
 
-import type { SongListState } from '../pages/song-list-state';
+import type { SongRecord } from '../model/records';
+import type { ScrollController } from './scroll-controller';
 import type { SongRowProps } from './song-row';
 
+/** What a song list reads of its screen's state (`SongListState`). */
+export interface SongListSource {
+  readonly _songs: readonly SongRecord[];
+  readonly _scrollController: ScrollController;
+  _onPlay(index: number, song: SongRecord): Promise<void>;
+  _onRefresh(): Promise<void>;
+}
+
 export interface SongListProps {
-  state: SongListState;
+  state: SongListSource;
   cover: SongRowProps['cover'];
   /** Stands above the rows and never scrolls away (the banner strip); the refresh spinner comes down over it. */
   header: ReactElement;

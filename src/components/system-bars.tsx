@@ -2,9 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GREY } from '../theme';
 import type { SystemBarsProps, SystemInsets } from './system-bars.types';
 
-const STATUS_BAR_GREY = '#9E9E9E';
 const NAVIGATION_BAR_BLACK = '#000000';
 
 /** How far the system bars reach into the screen. */
@@ -15,7 +15,7 @@ function Bars({ children }: SystemBarsProps) {
   return (
     <View style={styles.fill}>
       <StatusBar style="dark" />
-      <View style={{ height: insets.top, backgroundColor: STATUS_BAR_GREY }} />
+      <View style={{ height: insets.top, backgroundColor: GREY }} />
       <View style={styles.fill}>{children}</View>
       <View style={{ height: insets.bottom, backgroundColor: NAVIGATION_BAR_BLACK }} />
     </View>

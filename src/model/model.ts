@@ -83,6 +83,8 @@ export class Model {
     } finally {
       if (loading) Dialogs.closeLoadingDialog(context);
     }
+    // Every status but 200 (a gateway's 502 as much as a 404) is no answer: the screen keeps what it
+    // shows and nothing is asked again. A song's stream waits a 502 through instead (song-playback.ts).
     if (response.status !== 200) return null;
     const bytes = new Uint8Array(await response.arrayBuffer());
     return JSON.parse(decode(bytes, response.headers.get('content-type')));

@@ -1,5 +1,7 @@
 // A record's values as the screen shows them and the media URLs made from them. Free of the app's
-// other modules: the web page's own script draws its first rows with the same functions.
+// other modules but `pathSegment`: the web page's own script draws its first rows with the same functions.
+
+import { pathSegment } from '../path-segment';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -16,14 +18,7 @@ export function textOf(value: unknown): string {
   return String(value);
 }
 
-// "." and ".." are dot segments a URL parser folds away, even written as %2E, so their "%" is
-// escaped once more: the URL then names a file that cannot exist instead of leaving the folder.
-function pathSegment(name: string): string {
-  const encoded = encodeURIComponent(name);
-  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%252E') : encoded;
-}
-
-/** The media file a record's `value` names, in `folder` below `assetUrl`. */
+/** The media file a record's `value` names, in `folder` below `assetUrl`; never a file outside it. */
 export function mediaUrl(assetUrl: string, folder: 'song_file' | 'singer', value: unknown): string {
   return assetUrl + '/' + folder + '/' + pathSegment(textOf(value));
 }

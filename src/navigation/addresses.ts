@@ -1,18 +1,13 @@
 // The web app's addresses: one per screen a user can be on. The demo server answers these with the
-// app's page, so it reads them here too; nothing in this file may import the app.
+// app's page, so it reads them here too; nothing in this file may import the app but `pathSegment`.
+
+import { pathSegment } from '../path-segment';
 
 export const HOME_ADDRESS = '/';
 export const SINGERS_ADDRESS = '/singers';
 
 /** `singerId` is the address's segment, decoded once. */
 export type Place = { screen: 'home' } | { screen: 'singers' } | { screen: 'singer'; singerId: string };
-
-// "." and ".." would be folded away by the browser's URL parser even as %2E: escape their "%" once
-// more, so such an id still names a segment of its own.
-function pathSegment(text: string): string {
-  const encoded = encodeURIComponent(text);
-  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%252E') : encoded;
-}
 
 /**
  * The address of a singer's songs, from the text form of the singer's id as delivered. Two ids are

@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 
 import { GB } from '../config/global';
 import { DashboardPage } from '../pages/dashboard-page';
+import { GREY } from '../theme';
 import type { AppNavigatorComponent } from './app-navigator.types';
 import {
   DASHBOARD_ROUTE,
@@ -32,7 +33,7 @@ function ScreenLayout({ navigation, children }: { navigation: NativeStackNavigat
 // White screens with the brand colour as primary; reading it here makes GB's first read of it.
 const navTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: GB.primaryColor, background: '#FFFFFF', card: '#9E9E9E' },
+  colors: { ...DefaultTheme.colors, primary: GB.primaryColor, background: '#FFFFFF', card: GREY },
 };
 
 export const AppNavigator: AppNavigatorComponent = () => (

@@ -1,6 +1,6 @@
-// For the song-list screens' state tests only (song-list-state.test.ts, dashboard-page.test.ts):
-// a catalogue that answers each request when the case says so, pages of songs, and screens mounted
-// without rendering. Each test file mocks the real audio player away itself, as jest.mock is per file.
+// For the song-list screens' and the playback actions' state tests only (song-list-state.test.ts,
+// dashboard-page.test.ts, playback-actions.test.ts): a catalogue that answers each request when the
+// case says so, pages of songs, and screens mounted without rendering. Each test file mocks the real audio player away itself, as jest.mock is per file.
 import { API } from '../model/api';
 import { songAudioUrl, type SongRecord } from '../model/records';
 import type { ScreenContext } from '../navigation/routes';
@@ -95,3 +95,22 @@ export async function play(state: SongListState, index: number) {
 
 export const played = () => mockPlayer.calls.filter((call) => call.startsWith('play '));
 export const playOf = (song: SongRecord | undefined) => `play ${songAudioUrl(song ?? {})}`;
+
+/** A song list as a screen holds one: it listens to its scroll and asks for its first page once shown. */
+export class ListState extends SongListState {
+  override initState(): void {
+    this._listenToScroll();
+    void this._getSong();
+  }
+
+  protected _params(offset: number) {
+    return { type: this._type, offset, customer_id: 0 };
+  }
+}
+
+/** A list, mounted, with its first page answered. */
+export async function openList(first: Answer | Error = page(0)): Promise<ListState> {
+  const state = mount(new ListState(context()));
+  await answer(requests.at(-1), first);
+  return state;
+}

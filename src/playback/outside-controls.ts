@@ -1,6 +1,7 @@
 import { GB } from '../config/global';
 import type { NowPlaying, OutsideControl } from '../platform/audio/audio-player';
 import { coverUrl, textOf, type SongRecord } from '../model/records';
+import { meantToSound } from './playback-actions';
 import { getShownPlayback, subscribeShownPlayback } from './shown-playback';
 
 /** The actions behind the now-playing bar's two buttons. */
@@ -15,7 +16,7 @@ export interface PlaybackActions {
  */
 export function runOutsideControl(control: OutsideControl, actions: PlaybackActions): void {
   if (control === 'nexttrack') actions.onNext();
-  else if ((control === 'play') !== (GB.isPlaying || GB.isStarting)) actions.onTogglePlay();
+  else if ((control === 'play') !== meantToSound()) actions.onTogglePlay();
 }
 
 /** The system's view of a song: its title and its cover, as the bar shows them. */

@@ -14,6 +14,11 @@ export function nextSong(): { list: readonly SongRecord[]; index: number; song: 
   return song && { list, index, song };
 }
 
+/** The current song sounds, or is starting: a toggle or an outside pause halts it. */
+export function meantToSound(): boolean {
+  return GB.isPlaying || GB.isStarting;
+}
+
 /** A tap on a row of `list`. */
 export function _onPlay(list: readonly SongRecord[], index: number, song: SongRecord): Promise<void> {
   return _start(list, index, song);
@@ -22,7 +27,7 @@ export function _onPlay(list: readonly SongRecord[], index: number, song: SongRe
 /** Pauses what sounds (or is starting), or resumes; playing only once the player took the resume. */
 export function onTogglePlay(): void {
   const request = ++latestPlay;
-  if (GB.isPlaying || GB.isStarting) {
+  if (meantToSound()) {
     GB.updatePlayback({ isPlaying: false, isStarting: false });
     void playHelper.onPause();
     return;

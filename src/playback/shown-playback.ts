@@ -30,8 +30,8 @@ function update(): void {
   listeners.forEach((listener) => listener());
 }
 
-/** What is known without having seen it begin: a start already on its way has no grace left. */
-function begin(): void {
+/** Takes the playback as it is: a start already on its way has no grace left. */
+function takeCurrent(): void {
   const playback = GB.getPlayback();
   settled = playback;
   start = playback.isStarting ? { song: playback.currentPlay, overdue: true } : undefined;
@@ -47,10 +47,10 @@ function follow(): void {
   } else if (start?.song !== playback.currentPlay) {
     // Each start has its own grace, also a later one of the same song (a resume, Play after a failure).
     clearTimeout(grace);
-    const begun = { song: playback.currentPlay, overdue: false };
-    start = begun;
+    const thisStart = { song: playback.currentPlay, overdue: false };
+    start = thisStart;
     grace = setTimeout(() => {
-      begun.overdue = true;
+      thisStart.overdue = true;
       update();
     }, STARTING_GRACE_MS);
   }
@@ -62,14 +62,14 @@ function follow(): void {
  * that answers within it never draws a spinner inside the tap.
  */
 export function getShownPlayback(): ShownPlayback {
-  if (!unfollow) begin();
+  if (!unfollow) takeCurrent();
   return shown;
 }
 
 /** Calls `listener` on each change of the shown playback. Returns its removal. */
 export function subscribeShownPlayback(listener: () => void): () => void {
   if (!unfollow) {
-    begin();
+    takeCurrent();
     unfollow = GB.subscribePlayback(follow);
   }
   listeners.add(listener);

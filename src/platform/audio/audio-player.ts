@@ -49,9 +49,6 @@ export interface AudioPlayer {
   position(): { currentTime: number; duration: number };
 }
 
-/** How long a song that should sound may go without data before it counts as failed. */
-export const NO_DATA_LIMIT_MS = 30_000;
-
 /** Adds `listener` to `listeners` and hands back its removal. */
 export function listen<T>(listeners: Set<T>, listener: T): () => void {
   listeners.add(listener);

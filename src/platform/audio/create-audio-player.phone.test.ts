@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { nativeAudio } from '../../../jest/expo-audio-native';
+import { nativeAudio } from '../../../jest/expo-audio';
 import { createAudioPlayer } from './create-audio-player';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

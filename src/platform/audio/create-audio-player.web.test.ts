@@ -1,6 +1,6 @@
 import { FakeAudioElement } from '../../../jest/fake-audio-element';
 
-import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
+import type { AudioPlayer } from './audio-player';
 import { createAudioPlayer } from './create-audio-player.web';
 
 let element: FakeAudioElement;
@@ -35,8 +35,8 @@ async function sounding(): Promise<void> {
 describe('a wait for data in the browser', () => {
   it.each<[string, number, boolean]>([
     ['a 5 s freeze plays on by itself', 5000, false],
-    ['a wait just short of 30 s plays on by itself', NO_DATA_LIMIT_MS - 1000, false],
-    ['30 s without data is the stream failing, and the element is stopped', NO_DATA_LIMIT_MS, true],
+    ['a wait just short of 30 s plays on by itself', 29_000, false],
+    ['30 s without data is the stream failing, and the element is stopped', 30_000, true],
   ])('%s', async (_, gap, fails) => {
     await sounding();
     element.stall();
@@ -60,7 +60,7 @@ describe('a wait for data in the browser', () => {
 
   it('a tap with no data for 30 s is refused and reported as failed', async () => {
     const started = player.play('http://127.0.0.1:1/song.mp3');
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     await expect(started).resolves.toBe(0);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(element.paused).toBe(true);
@@ -80,7 +80,7 @@ describe('a wait for data in the browser', () => {
   it('a paused song waits for nothing: no failure however long', async () => {
     await sounding();
     await player.pause();
-    await wait(3 * NO_DATA_LIMIT_MS);
+    await wait(90_000);
     expect(failed).not.toHaveBeenCalled();
   });
 });
@@ -97,7 +97,7 @@ describe('a start that cannot reach its file', () => {
 
   it.each<[string, number, 0 | 1]>([
     ['loads it again each second and plays once the network is back', 20_000, 1],
-    ['is refused after 30 s, and a resume then loads it again', NO_DATA_LIMIT_MS + 1000, 0],
+    ['is refused after 30 s, and a resume then loads it again', 31_000, 0],
   ])('%s', async (_, outage, answer) => {
     const started = player.play('http://127.0.0.1:1/song.mp3');
     let answered = false;
@@ -135,7 +135,7 @@ describe('a start that cannot reach its file', () => {
     element.failLoad();
     await expect(started).resolves.toBe(0);
     expect(mediaSession.playbackState).toBe('paused');
-    await wait(2 * NO_DATA_LIMIT_MS);
+    await wait(60_000);
     expect(failed).not.toHaveBeenCalled();
   });
 
@@ -159,7 +159,7 @@ describe('a start that cannot reach its file', () => {
     let answer: number | undefined;
     void started.then((value) => (answer = value));
     element.failLoad();
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     expect(answer).toBe(0);
     const loads = element.loads;
     await wait(5000);

@@ -9,10 +9,9 @@ import type { PlayRequest } from './song-driver';
  * start on a locked phone; the listener's pause gives it back (`giveBack`), so another app may play.
  */
 export function createPhoneAudio(ios: boolean) {
-  // A music player: it sounds in silent mode and in the background, and doesn't mix, so a call,
-  // earphones unplugged (Android's becoming-noisy) or another app taking the audio pauses it, and iOS
-  // shows it on the lock screen. "doNotMixPersistent" asks for AUDIOFOCUS_GAIN, so an app it stopped
-  // doesn't start again by itself; iOS's "doNotMix" gives the session back with notifyOthersOnDeactivation.
+  // A music player that doesn't mix: a call or another app taking the audio pauses it, and iOS
+  // shows it on the lock screen. Android's AUDIOFOCUS_GAIN keeps an app it stopped from starting again
+  // by itself; iOS gives the session back with notifyOthersOnDeactivation.
   setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: ios ? 'doNotMix' : 'doNotMixPersistent' }).catch(
     (error: unknown) => log(`audio mode not set: ${String(error)}`),
   );
@@ -20,11 +19,10 @@ export function createPhoneAudio(ios: boolean) {
   // keepAudioSessionActive has played: this one has no source, so its play only keeps the focus.
   // iOS never gives up the session for a playlist by itself.
   const keeper = ios ? undefined : createExpoPlayer(null, { keepAudioSessionActive: true });
-  // iOS: the session is activated through setIsAudioActiveAsync, which, unlike a play, reports the
-  // system's refusal, before the first start and after a pause gave it back.
+  // iOS activates the session at its first start and after a pause gave it back, with
+  // setIsAudioActiveAsync: unlike a play, it reports a refusal.
   let givenBack = ios;
-  // A change of who holds the audio still on its way: a request waits for it, so the native side
-  // sees them in the order they were made.
+  // A change still on its way: a request waits for it, so the native side sees them in order.
   let change: Promise<unknown> | undefined;
   const afterChange = (next: () => Promise<unknown>) => {
     const done = (change ?? Promise.resolve()).then(next);
@@ -39,32 +37,33 @@ export function createPhoneAudio(ios: boolean) {
   return {
     /** Runs `play` once the audio is the app's, while `request` is the latest; else it is refused. */
     hold(request: PlayRequest, play: () => void): void {
-      const begin = () => {
+      const playKept = () => {
         keeper?.play();
         play();
       };
-      if (!givenBack && !change) return begin();
+      if (!givenBack && !change) return playKept();
       afterChange(async () => {
         if (!givenBack) return;
         await setIsAudioActiveAsync(true);
         givenBack = false;
       }).then(
         () => {
-          if (request.latest) begin();
+          if (request.latest) playKept();
         },
         (error: unknown) => {
-          // The system refused the session (a call, or an app in the background).
+          // The system refused the session (a call, or an app in the background). Audio is off again,
+          // as given back: turned on, the end of a call would resume the playlist it interrupted.
           log(`audio request failed: ${String(error)}`);
+          void afterChange(() => setIsAudioActiveAsync(false)).catch((failure: unknown) => log(`audio not given back: ${String(failure)}`));
           request.refused();
         },
       );
     },
 
     /**
-     * Turning audio off gives it back and forgets the keeper; Android turns it on again at once, since
-     * while it is off a play from the lock screen is ignored (`playWithAudioFocus`); iOS's next start
-     * turns it on. Not when `playsAgain()`: a press outside played the song since the pause, and
-     * turning audio off would pause it.
+     * Turning audio off gives it back and forgets the keeper; Android turns it on again at once, as a
+     * lock screen play is ignored while it is off (`playWithAudioFocus`). Not when `playsAgain()`: a
+     * press outside played the song since, and turning audio off would pause it.
      */
     giveBack(playsAgain: () => boolean): void {
       if (givenBack) return;

@@ -1,38 +1,9 @@
 import { Platform } from 'react-native';
 
-import { LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
-import { GB } from '../../config/global';
-import { connectOutsideControls } from '../../playback/outside-controls';
-import type { ScreenContext } from '../../navigation/routes';
-import { SongListState } from '../../pages/song-list-state';
-import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
-import { createAudioPlayer } from './create-audio-player';
-import { SETTLE_MS } from './outside-changes';
-import { resetPlayback } from '../../../jest/reset-playback';
+import { nativeAudio } from '../../../jest/expo-audio';
+import { device, failed, ios, player, preparePhonePlayer, URL, wait } from './phone-player-fixture';
 
-const URL = 'http://127.0.0.1:1/song.wav';
-const ios = Platform.OS === 'ios';
-
-/** Lets the device's status updates (and any timers due in `ms`) reach the adapter. */
-const wait = (ms = 0) => jest.advanceTimersByTimeAsync(ms);
-
-let player: AudioPlayer;
-let failed: jest.Mock;
-/** The native playlist of the song last started. */
-const device = () => nativeAudio.playlist;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  nativeAudio.reset();
-  player = createAudioPlayer();
-  failed = jest.fn();
-  player.onError(failed);
-});
-
-afterEach(() => {
-  [...nativeAudio.players].forEach((made) => made.release());
-  jest.useRealTimers();
-});
+preparePhonePlayer();
 
 /** A song that was asked for, has loaded and sounds. */
 async function sounding(duration = 180): Promise<void> {
@@ -88,8 +59,8 @@ describe(`the phone player on ${Platform.OS}`, () => {
 
   it.each<[string, number, boolean]>([
     ['a 10 s wait for data plays on by itself', 10_000, false],
-    ['a wait just short of 30 s plays on by itself', NO_DATA_LIMIT_MS - 1000, false],
-    ['30 s without data is the stream failing', NO_DATA_LIMIT_MS, true],
+    ['a wait just short of 30 s plays on by itself', 29_000, false],
+    ['30 s without data is the stream failing', 30_000, true],
   ])('%s', async (_, gap, fails) => {
     await sounding();
     await wait(5000);
@@ -125,7 +96,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
       player.setNowPlaying({ title: 'Song', artworkUrl: 'http://127.0.0.1:1/song.png' });
       await wait(5000);
       device().stall();
-      await wait(NO_DATA_LIMIT_MS);
+      await wait(30_000);
       expect(failed).toHaveBeenCalledTimes(1);
       device().resumeData();
       await wait(1000);
@@ -141,7 +112,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
 
   it('a play that gets no data for 30 s is refused and the player left silent', async () => {
     const started = player.play(URL);
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     await expect(started).resolves.toBe(0);
     expect(failed).toHaveBeenCalledTimes(1);
     device().load();
@@ -151,7 +122,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
 
   it('a song that plays on long after its data is all there is no failure', async () => {
     await sounding(600);
-    await wait(3 * NO_DATA_LIMIT_MS);
+    await wait(90_000);
     expect(failed).not.toHaveBeenCalled();
     expect(device().isSounding()).toBe(true);
   });
@@ -160,7 +131,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await sounding();
     await wait(20_000);
     device().fail();
-    await wait(ios ? NO_DATA_LIMIT_MS : 0);
+    await wait(ios ? 30_000 : 0);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(device().isSounding()).toBe(false);
     expect(device().currentStatus.playing).toBe(false);
@@ -179,13 +150,13 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await sounding();
     await wait(20_000);
     device().fail();
-    await wait(ios ? NO_DATA_LIMIT_MS : 0);
+    await wait(ios ? 30_000 : 0);
     void player.resume();
     await wait();
     // Its first reports, still from its beginning, arrive after the failure.
     device().load();
     device().stall();
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     expect(failed).toHaveBeenCalledTimes(2);
 
     const resumed = player.resume();
@@ -202,7 +173,7 @@ describe(`the phone player on ${Platform.OS}`, () => {
     await expect(first).resolves.toBe(0);
     void player.pause();
     await expect(second).resolves.toBe(0);
-    await wait(NO_DATA_LIMIT_MS);
+    await wait(30_000);
     expect(failed).not.toHaveBeenCalled();
   });
 
@@ -230,61 +201,4 @@ describe(`the phone player on ${Platform.OS}`, () => {
       await expect(player.resume()).resolves.toBe(0);
     });
   }
-});
-
-class ListState extends SongListState {
-  protected _params(offset: number) {
-    return { type: 0, offset, customer_id: 0 };
-  }
-}
-
-describe.each([
-  ['on time', 0],
-  [`${LATE_REPORT_MS} ms late`, LATE_REPORT_MS],
-])(`the lock screen on ${Platform.OS}, through the list actions, with the player's reports %s`, (_, reportDelayMs) => {
-  const songs = [0, 1].map((i) => ({ song_title: `song ${i}`, song_file: `s${i}.wav`, sin_cover: 'c.png' }));
-  let disconnect: () => void;
-  let list: ListState;
-
-  beforeEach(async () => {
-    nativeAudio.reportDelayMs = reportDelayMs;
-    resetPlayback(player);
-    list = new ListState({} as ScreenContext);
-    disconnect = connectOutsideControls(list);
-    const started = list._onPlay(0, songs[0]!);
-    await wait(reportDelayMs);
-    device().load();
-    await wait(reportDelayMs);
-    await started;
-    expect(GB.isPlaying).toBe(true);
-    await wait(SETTLE_MS + 1000);
-  });
-
-  afterEach(() => disconnect());
-
-  // A press on the lock screen, a tap on the bar's toggle, or a wait in ms.
-  type Step = 'play' | 'pause' | 'tap' | number;
-  it.each<[string, Step[], boolean]>([
-    ['pause, play, pause, 100 ms apart', ['pause', 100, 'play', 100, 'pause'], false],
-    ['a play 2 s after a pause, then a pause 600 ms after it', ['pause', 2000, 'play', 600, 'pause'], false],
-    ['a play 2 s after a pause, then a pause 100 ms after it', ['pause', 2000, 'play', 100, 'pause'], false],
-    ['pause, play, pause, play, 700 ms apart', ['pause', 700, 'play', 700, 'pause', 700, 'play'], true],
-    // Late reports of each press arrive after the next one.
-    ['a play 2 s after a pause, then a pause and a play 300 ms apart', ['pause', 2000, 'play', 300, 'pause', 300, 'play'], true],
-    // Within the settle window after a tap of ours, heard once the window is over.
-    ['a pause 200 ms after a tap on Play', ['tap', 2000, 'tap', 200, 'pause'], false],
-    ['a play 200 ms after a tap on Pause', ['tap', 200, 'play'], true],
-  ])('after %s, the shared state and the player agree on the last request', async (_, steps, sounds) => {
-    for (const step of steps) {
-      if (typeof step === 'number') await wait(step);
-      else if (step === 'tap') list.onTogglePlay();
-      else device().pressOutside(step);
-      await wait();
-    }
-    await wait(2 * SETTLE_MS);
-    expect({ shared: GB.isPlaying, player: device().isSounding(), starting: GB.isStarting }).toEqual({ shared: sounds, player: sounds, starting: false });
-    // And they stay so: nothing restarts or fails the song later.
-    await wait(NO_DATA_LIMIT_MS);
-    expect({ shared: GB.isPlaying, player: device().isSounding() }).toEqual({ shared: sounds, player: sounds });
-  });
 });

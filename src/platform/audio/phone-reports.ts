@@ -3,12 +3,21 @@ import type { AudioPlaylist, AudioPlaylistStatus } from 'expo-audio';
 import { listen, type OutsideControl } from './audio-player';
 import { OutsideChanges, SETTLE_MS } from './outside-changes';
 import type { PhoneQueue } from './phone-queue';
+import { serverAnswer } from './server-answer';
 import type { SongDriver } from './song-driver';
+import { REFUSING_STATUSES } from './song-rules';
+
+/** How long the server may take to say whether it refuses the queued song's file. */
+const AHEAD_CHECK_MS = 5000;
+
 
 /**
  * Turns the native playlist's statuses into the song driver's reports, a song end, and the changes
- * made outside the app (the lock screen, the notification, a headset, earphones unplugged, a call),
- * which the native player has already carried out when the app hears of them.
+ * made outside the app, which the native player has carried out already: the lock screen, the
+ * notification, a headset, a call, and earphones unplugged (a noisy route: Media3's
+ * setHandleAudioBecomingNoisy in AudioPlaylist.kt, iOS's oldDeviceUnavailable in AudioModule.swift).
+ * An outside pause goes to the app's actions (`runOutsideControl`), which show Play and give the
+ * audio back, as the bar's own pause does.
  */
 export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
   const outside = new OutsideChanges();
@@ -17,9 +26,12 @@ export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
   // The error Android reported last, handed to the app when the song fails for it.
   let lastError: unknown;
 
-  // A playlist's status has no timeControlStatus: while it buffers, iOS can't tell a pause from a
-  // wait for data, so such a report says nothing of anybody's wish.
+  // How late a report comes, and so whether it was taken before a request of ours, depends on the
+  // bridge and, on iOS, on the thread that sent it: it tells of a change only while the player still
+  // does what it says. A playlist's status has no timeControlStatus: while it buffers, iOS can't tell
+  // a pause from a wait for data, so such a status says nothing of anybody's wish.
   const hearOutside = (status: AudioPlaylistStatus) => {
+    if (queue.status()?.playing !== status.playing && !status.didJustFinish) return;
     const control = outside.report(
       { sounding: status.playing, loaded: status.isLoaded && !status.isBuffering, finished: status.didJustFinish },
       Date.now(),
@@ -54,7 +66,19 @@ export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
       if (error) {
         lastError = error;
         queue.retire();
-        return driver.gaveUp(causeOf(error));
+        const ahead = queue.queuedSource();
+        if (causeOf(error) !== 'bad status' || ahead === null) return driver.gaveUp(causeOf(error));
+        // Media3 loads the queued song ahead and reports its error as the current one's: the server
+        // tells whose file it refuses. The current song's is fine: it is opened again where it was
+        // at once, as after a lost network, and ends before the refused one is tried.
+        const current = queue.source();
+        return void serverAnswer(ahead, AHEAD_CHECK_MS).then((answer) => {
+          // Another song started meanwhile: the error was about the one before.
+          if (queue.source() !== current) return;
+          if (!REFUSING_STATUSES.has(answer ?? 0)) return driver.gaveUp('bad status');
+          queue.refuseQueued();
+          driver.gaveUp('network');
+        });
       }
       // Only a report that sounds tells the song goes on: Android also reports each change of loading,
       // of the current item and of a new source. Android's buffering is not told: Media3 fails a silent

@@ -1,4 +1,4 @@
-import { NO_DATA_LIMIT_MS, type AudioPlayer } from './audio-player';
+import type { AudioPlayer } from './audio-player';
 
 /** A side's player over its fake engine, and the world around it as that side's fake plays it. */
 export interface PlayerWorld {
@@ -112,7 +112,7 @@ const lostFor = (ms: number): Step[] => ['network lost', ms, 'network back'];
 export const PLAYER_RULES: Rule[] = [
   {
     name: 'a refused start shows halted, and nothing fails it later',
-    steps: ['refuse file', 'play', 2 * NO_DATA_LIMIT_MS],
+    steps: ['refuse file', 'play', 60_000],
     answers: [0],
     cannot: { ios: "AVPlayer reports nothing of a file it can't play: there it is 30 s without data" },
   },
@@ -168,7 +168,7 @@ export const PLAYER_RULES: Rule[] = [
   },
   {
     name: 'a pause from outside mid-song shows paused everywhere, and nothing fails it later',
-    steps: ['play', 5000, 'paused from outside', NO_DATA_LIMIT_MS + 5000],
+    steps: ['play', 5000, 'paused from outside', 35_000],
     answers: [1],
   },
   {
@@ -196,21 +196,21 @@ export const PLAYER_RULES: Rule[] = [
   },
   {
     name: '30 s without data fails a song mid-song, reported once',
-    steps: ['play', 5000, 'network lost', 2 * NO_DATA_LIMIT_MS],
+    steps: ['play', 5000, 'network lost', 60_000],
     answers: [1],
-    failsWithin: [5000 + NO_DATA_LIMIT_MS - 2000, 5000 + NO_DATA_LIMIT_MS + 2000],
+    failsWithin: [33_000, 37_000],
   },
   {
     name: '30 s without data fails a start, reported once',
-    steps: ['network lost', 'play', 2 * NO_DATA_LIMIT_MS],
+    steps: ['network lost', 'play', 60_000],
     answers: [0],
-    failsWithin: [NO_DATA_LIMIT_MS - 2000, NO_DATA_LIMIT_MS + 2000],
+    failsWithin: [28_000, 32_000],
   },
   {
     name: 'a resume after that failure loads the song again from where it stopped',
-    steps: ['play', 5000, ...lostFor(NO_DATA_LIMIT_MS + 5000), 'resume', 2000],
+    steps: ['play', 5000, ...lostFor(35_000), 'resume', 2000],
     answers: [1, 1],
-    failsWithin: [5000 + NO_DATA_LIMIT_MS - 2000, 5000 + NO_DATA_LIMIT_MS + 2000],
+    failsWithin: [33_000, 37_000],
     soundsFrom: 'the loss',
   },
 ];

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { ERROR_CODE_IO_BAD_HTTP_STATUS, FakeNativePlaylist, LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio-native';
+import { ERROR_CODE_IO_BAD_HTTP_STATUS, FakeNativePlaylist, LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio';
 import { createAudioPlayer } from './create-audio-player';
 import type { PlayerWorld } from './player-rules.cases';
 import { runPlayerRules } from './player-rules.run';

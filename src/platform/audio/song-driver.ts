@@ -1,6 +1,7 @@
 import { listen } from './audio-player';
 import { serverAnswer } from './server-answer';
-import { SongPlayback, type Decision, type FailCause } from './song-playback';
+import { SongPlayback } from './song-playback';
+import type { Decision, FailCause } from './song-rules';
 
 /** One request to play: it hears the engine's answer only while no later play or pause replaced it. */
 export interface PlayRequest {

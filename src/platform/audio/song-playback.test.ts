@@ -1,5 +1,5 @@
-import { NO_DATA_LIMIT_MS } from './audio-player';
-import { SongPlayback, type Decision } from './song-playback';
+import { SongPlayback } from './song-playback';
+import type { Decision } from './song-rules';
 
 /**
  * What happens at a time: a request of the app ("start" a new source, "resume", "pause", "stop"),
@@ -105,7 +105,7 @@ const FAILED_AT = (time: number) => [`${time} pause`, `${time} fail no data`, `$
 describe('a start', () => {
   it.each<[string, Step[], number, string[]]>([
     ['that sounds is answered 1', [[0, 'start'], [300, 'sounded']], 0, ['0 play', '0 show playing', '300 answer 1']],
-    ['with no data for 30 s is answered 0 and fails', [[0, 'start']], NO_DATA_LIMIT_MS, ['0 play', '0 show playing', '30000 answer 0', ...FAILED_AT(30_000)]],
+    ['with no data for 30 s is answered 0 and fails', [[0, 'start']], 30_000, ['0 play', '0 show playing', '30000 answer 0', ...FAILED_AT(30_000)]],
     [
       'whose bytes come all the while, for 40 s, is no failure',
       [[0, 'start'], ...everySecond(1000, 40_000, 'bytes'), [40_500, 'sounded']],
@@ -115,14 +115,14 @@ describe('a start', () => {
     [
       'the system will not let sound (no error) ends at once, halted',
       [[0, 'start'], [10, 'refused']],
-      NO_DATA_LIMIT_MS,
+      30_000,
       ['0 play', '0 show playing', '10 answer 0', '10 pause', '10 show paused'],
     ],
     ['overtaken by another is answered 0', [[0, 'start'], [50, 'resume']], 0, ['0 play', '0 show playing', '50 answer 0', '50 play']],
     [
       'that stops by itself ends, with nothing to halt',
       [[0, 'start'], [10, 'stopped']],
-      NO_DATA_LIMIT_MS,
+      30_000,
       ['0 play', '0 show playing', '10 answer 0', '10 show paused'],
     ],
     [
@@ -134,7 +134,7 @@ describe('a start', () => {
     [
       'that cannot reach its file, with a server check that never answers, fails 30 s after it began',
       [[0, 'start'], [0, 'broke'], [10, 'refused']],
-      NO_DATA_LIMIT_MS,
+      30_000,
       ['0 play', '0 show playing', '10 check 29990', '30000 answer 0', ...FAILED_AT(30_000)],
     ],
   ])('%s', (_, steps, until, expected) => {
@@ -199,16 +199,16 @@ describe('an engine that gives up on its source and says why', () => {
     [
       'on a lost network, a start loads its source again at once, each time, and fails 30 s after it began',
       [[0, 'start']],
-      [[3000, 'gave-up network'], [6000, 'gave-up network'], [NO_DATA_LIMIT_MS, 'pause']],
+      [[3000, 'gave-up network'], [6000, 'gave-up network'], [30_000, 'pause']],
       ['3000 reload 0', '6000 reload 0', '30000 answer 0', ...FAILED_AT(30_000), '30000 pause'],
     ],
     [
       'on a lost network, a song is opened again from where it was, and plays on when it sounds',
       SOUNDING,
-      [[4000, 'gave-up network'], [7000, 'gave-up network'], [8000, 'sounded'], [NO_DATA_LIMIT_MS + 7000, 'at 35']],
+      [[4000, 'gave-up network'], [7000, 'gave-up network'], [8000, 'sounded'], [37_000, 'at 35']],
       ['4000 reload 5', '7000 reload 5'],
     ],
-    ['the server refusing the file ends a start, halted, with no failure', [[0, 'start']], [[10, 'gave-up refused'], [NO_DATA_LIMIT_MS, 'pause']], ['10 answer 0', '10 pause', '10 show paused', '30000 pause']],
+    ['the server refusing the file ends a start, halted, with no failure', [[0, 'start']], [[10, 'gave-up refused'], [30_000, 'pause']], ['10 answer 0', '10 pause', '10 show paused', '30000 pause']],
     ['the server refusing the file fails a song that sounded, at once', SOUNDING, [[2000, 'gave-up refused']], ['2000 pause', '2000 fail refused', '2000 show paused']],
     [
       'the server refusing a song opened again fails it',
@@ -219,7 +219,7 @@ describe('an engine that gives up on its source and says why', () => {
     [
       "an error status ends no song by itself: the server check's 502 is waited through, the song opened again a second later",
       SOUNDING,
-      [[2000, 'gave-up status'], [2050, 'checked 502'], [4000, 'sounded'], [5000, 'at 6'], [NO_DATA_LIMIT_MS + 4000, 'at 34']],
+      [[2000, 'gave-up status'], [2050, 'checked 502'], [4000, 'sounded'], [5000, 'at 6'], [34_000, 'at 34']],
       ['2000 check 29000', '3050 reload 5'],
     ],
     [

@@ -1,60 +1,13 @@
-import { NO_DATA_LIMIT_MS } from './audio-player';
-
-/** No byte for this long while a song waits for data: its connection is dead (Media3's read timeout). */
-const SILENT_MS = 8000;
-/** How long a source that can't be reached, or whose host is briefly unwell, waits to be reloaded. */
-const RELOAD_AFTER_MS = 1000;
-/** What a server answers for a file it won't give, however long the song waits. */
-const REFUSING_STATUSES = new Set([403, 404, 410]);
-/** How far past its break a reloaded source must play to have recovered: Chromium sounds what it kept first. */
-const RECOVERED_PAST_S = 1;
+import { Recovery } from './song-recovery';
+import { NO_DATA_LIMIT_MS, RECOVERED_PAST_S, REFUSING_STATUSES, type Decision, type FailCause } from './song-rules';
 
 type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
 
-export type FailCause = 'refused' | 'no data';
-
-/** What the adapter is to do, in the order given. */
-export type Decision =
-  /** Ask the engine to play the source it has. */
-  | { do: 'play' }
-  /** Load the source again, go to `at` seconds, and ask the engine to play. */
-  | { do: 'reload'; at: number }
-  /** Ask the server for the file within `withinMs`, and tell `checked` what it answered. */
-  | { do: 'check'; withinMs: number }
-  | { do: 'pause' }
-  /** Answer the start in progress: it sounds, or it doesn't. */
-  | { do: 'answer'; sounds: boolean }
-  /** Tell the app the stream failed. */
-  | { do: 'fail'; cause: FailCause }
-  /** What the system's play/pause display shows. */
-  | { do: 'show'; playing: boolean }
-  /** Tell the app the engine was paused or played from outside, for it to follow as a press outside; always last. */
-  | { do: 'follow'; control: 'play' | 'pause' };
-
-/** What a song that went quiet while it should sound is waiting for; cleared once it is over. */
-interface Recovery {
-  /** Since when the engine has waited for bytes that don't come. */
-  silentSince: number | undefined;
-  /** When a source that could not be reached is reloaded. */
-  reloadAt: number | undefined;
-  /** The server is being asked whether it still has the file. */
-  checking: boolean;
-  /** The server last said it has the file, and the source reloaded at once after that has not sounded. */
-  found: boolean;
-  /** A song that sounded broke and was reloaded: its bytes are no data until it plays on. */
-  reloaded: boolean;
-  /** Where it broke, until the reloaded source plays on past it. */
-  brokeAt: number | undefined;
-}
-
-const NOTHING_AWAITED: Readonly<Recovery> = { silentSince: undefined, reloadAt: undefined, checking: false, found: false, reloaded: false, brokeAt: undefined };
-
 /**
  * The rules of one song's start, its waits and its failure, with time and the engine's events passed
- * in. A song that waits for data is left to the engine, which plays on once the network is back
- * (pausing it at the first stall made it give up); only 30 s without data while it should sound
- * fails it. A source that can't be reached, or whose connection died, is reloaded each second within
- * that time, and a server that refuses the file fails it at once.
+ * in. A song waiting for data is left to the engine, which plays on when the network is back (paused
+ * at a stall, it would give up); only 30 s without data fails it. Within them a lost source is
+ * reloaded each second, and a server that refuses the file fails it at once.
  */
 export class SongPlayback {
   private current: SongState = 'paused';
@@ -64,7 +17,7 @@ export class SongPlayback {
   private lastData = 0;
   /** When the source last brought bytes since it was last played or loaded. */
   private lastBytes: number | undefined;
-  private recovery: Recovery = { ...NOTHING_AWAITED };
+  private recovery = new Recovery();
   /** An error that no load has cleared: the engine never sounds again as it is. */
   private broken = false;
   private shownPlaying: boolean | undefined;
@@ -74,12 +27,8 @@ export class SongPlayback {
   /** The next time `tick` may decide something; none while nothing is meant to sound. */
   wakeAt(): number | undefined {
     if (!this.shouldSound) return undefined;
-    const { silentSince, reloadAt } = this.recovery;
-    const silentAt = silentSince === undefined ? Infinity : silentSince + SILENT_MS;
-    return Math.min(this.lastData + NO_DATA_LIMIT_MS, reloadAt ?? Infinity, silentAt);
+    return Math.min(this.lastData + NO_DATA_LIMIT_MS, this.recovery.wakeAt());
   }
-
-  // ---- what the app asks ----
 
   /** A play (`fresh`: the engine has a new source) or a resume of the current song. */
   start(now: number, fresh: boolean): Decision[] {
@@ -112,8 +61,6 @@ export class SongPlayback {
     });
   }
 
-  // ---- what the engine reports ----
-
   sounded(now: number): Decision[] {
     return this.decide(() => {
       if (!this.shouldSound) return;
@@ -129,7 +76,7 @@ export class SongPlayback {
     return this.decide(() => {
       if (!this.shouldSound) return;
       if (this.current === 'sounding') this.current = 'waiting';
-      // A connection that went silent while the song played what it had kept went silent at its last bytes.
+      // A connection may have gone silent while the song played what it had kept.
       this.recovery.silentSince = this.lastBytes ?? now;
     });
   }
@@ -210,15 +157,11 @@ export class SongPlayback {
       if (this.current !== 'starting' && !this.recovery.reloaded) return;
       // The file can't be reached: the server's answer tells a passing loss from a refusal.
       if (this.broken) this.check(now);
-      else this.reloadLater(now);
+      else this.recovery.reloadLater(now);
     });
   }
 
-  /**
-   * It gave up on the source and said why, as Android's engine does. On a lost network it has
-   * retried by itself for a while already; an error status it doesn't name is the server check's to
-   * tell apart (a gateway's 502 passes, a 404 refuses).
-   */
+  /** It gave up and said why (Android): a lost network it retried itself; an unnamed error status is the check's. */
   gaveUp(now: number, cause: 'network' | 'bad status' | 'refused'): Decision[] {
     return this.decide(() => {
       this.broken = true;
@@ -248,7 +191,7 @@ export class SongPlayback {
       const foundBefore = this.recovery.found;
       this.recovery.found = found;
       if (found && !foundBefore) this.reload();
-      else if (!found && !REFUSING_STATUSES.has(status ?? 0)) this.reloadLater(now);
+      else if (!found && !REFUSING_STATUSES.has(status ?? 0)) this.recovery.reloadLater(now);
       // A start refused at once is the listener's to try again; a song that sounded has failed.
       else if (this.current === 'starting') this.pauseEngine();
       else this.fail('refused');
@@ -260,20 +203,13 @@ export class SongPlayback {
     return this.decide(() => {
       if (!this.shouldSound) return;
       if (now >= this.lastData + NO_DATA_LIMIT_MS) return this.fail('no data');
-      const { reloadAt, silentSince } = this.recovery;
-      if (reloadAt !== undefined && now >= reloadAt) {
-        this.recovery.reloadAt = undefined;
-        this.reload();
-      } else if (silentSince !== undefined && now >= silentSince + SILENT_MS) {
-        // Chromium waits on a silent connection for good: a new one may answer at once.
-        this.recovery.silentSince = undefined;
-        if (this.current === 'starting') this.reload();
-        else this.recover();
-      }
+      const due = this.recovery.due(now);
+      if (due === 'reload') this.reload();
+      // Chromium waits on a silent connection for good: a new one may answer at once.
+      else if (due === 'silent' && this.current === 'starting') this.reload();
+      else if (due === 'silent') this.recover();
     });
   }
-
-  // ----
 
   private get shouldSound(): boolean {
     return this.current === 'starting' || this.current === 'sounding' || this.current === 'waiting';
@@ -294,7 +230,7 @@ export class SongPlayback {
   }
 
   private settle() {
-    this.recovery = { ...NOTHING_AWAITED };
+    this.recovery = new Recovery();
   }
 
   /** It sounds from data that came for it: a wait or a recovery is over. */
@@ -341,14 +277,8 @@ export class SongPlayback {
     this.reload();
   }
 
-  private reloadLater(now: number) {
-    this.recovery.silentSince = undefined;
-    this.recovery.reloadAt = now + RELOAD_AFTER_MS;
-  }
-
   private check(now: number) {
-    this.recovery.silentSince = undefined;
-    this.recovery.checking = true;
+    this.recovery.check();
     this.decisions.push({ do: 'check', withinMs: this.lastData + NO_DATA_LIMIT_MS - now });
   }
 }
