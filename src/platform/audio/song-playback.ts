@@ -1,7 +1,5 @@
-import { Recovery } from './song-recovery';
-import { NO_DATA_LIMIT_MS, RECOVERED_PAST_S, REFUSING_STATUSES, type Decision, type FailCause } from './song-rules';
-
-type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
+import { SongMoves } from './song-moves';
+import { NO_DATA_LIMIT_MS, RECOVERED_PAST_S, type Decision } from './song-rules';
 
 /**
  * The rules of one song's start, its waits and its failure, with time and the engine's events passed
@@ -9,21 +7,7 @@ type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
  * at a stall, it would give up); only 30 s without data fails it. Within them a lost source is
  * reloaded each second, and a server that refuses the file fails it at once.
  */
-export class SongPlayback {
-  private current: SongState = 'paused';
-  /** Where the engine is, in seconds: a reloaded source goes on from here. */
-  private position = 0;
-  /** When data last came while the song should sound. */
-  private lastData = 0;
-  /** When the source last brought bytes since it was last played or loaded. */
-  private lastBytes: number | undefined;
-  private recovery = new Recovery();
-  /** An error that no load has cleared: the engine never sounds again as it is. */
-  private broken = false;
-  private shownPlaying: boolean | undefined;
-  private decisions: Decision[] = [];
-  private following: 'play' | 'pause' | undefined;
-
+export class SongPlayback extends SongMoves {
   /** The next time `tick` may decide something; none while nothing is meant to sound. */
   wakeAt(): number | undefined {
     if (!this.shouldSound) return undefined;
@@ -177,24 +161,15 @@ export class SongPlayback {
     });
   }
 
-  /**
-   * The server's answer to the check: its status, or none (no answer in time, or one that can't be
-   * read). A refusal ends the song; the file found means what failed has passed, so it is reloaded
-   * at once, but found twice running it is the engine that can't play it; anything else is waited
-   * through, within the 30 s.
-   */
+  /** The server's answer to the check: its status, or none (no answer in time, or one that can't be read). */
   checked(now: number, status: number | undefined): Decision[] {
     return this.decide(() => {
-      if (!this.recovery.checking) return;
-      this.recovery.checking = false;
-      const found = status !== undefined && status >= 200 && status < 300;
-      const foundBefore = this.recovery.found;
-      this.recovery.found = found;
-      if (found && !foundBefore) this.reload();
-      else if (!found && !REFUSING_STATUSES.has(status ?? 0)) this.recovery.reloadLater(now);
+      const meaning = this.recovery.checked(status);
+      if (meaning === 'reload') this.reload();
+      else if (meaning === 'wait') this.recovery.reloadLater(now);
       // A start refused at once is the listener's to try again; a song that sounded has failed.
-      else if (this.current === 'starting') this.pauseEngine();
-      else this.fail('refused');
+      else if (meaning === 'refuse' && this.current === 'starting') this.pauseEngine();
+      else if (meaning === 'refuse') this.fail('refused');
     });
   }
 
@@ -209,76 +184,5 @@ export class SongPlayback {
       else if (due === 'silent' && this.current === 'starting') this.reload();
       else if (due === 'silent') this.recover();
     });
-  }
-
-  private get shouldSound(): boolean {
-    return this.current === 'starting' || this.current === 'sounding' || this.current === 'waiting';
-  }
-
-  private decide(step: () => void): Decision[] {
-    this.decisions = [];
-    this.following = undefined;
-    step();
-    const playing = this.shouldSound;
-    if (playing !== this.shownPlaying) {
-      this.shownPlaying = playing;
-      this.decisions.push({ do: 'show', playing });
-    }
-    // Last: what the app asks as it follows is decided on the state this call leaves.
-    if (this.following) this.decisions.push({ do: 'follow', control: this.following });
-    return this.decisions;
-  }
-
-  private settle() {
-    this.recovery = new Recovery();
-  }
-
-  /** It sounds from data that came for it: a wait or a recovery is over. */
-  private playsOn(now: number) {
-    this.current = 'sounding';
-    this.settle();
-    this.lastData = now;
-  }
-
-  private answer(sounds: boolean) {
-    if (this.current === 'starting') this.decisions.push({ do: 'answer', sounds });
-  }
-
-  /** The song is silent: the start in progress ends, and nothing is waited for. */
-  private toPaused() {
-    this.answer(false);
-    // A failed song stays failed: its resume reloads it.
-    if (this.current !== 'failed') this.current = 'paused';
-    this.settle();
-  }
-
-  private pauseEngine() {
-    this.toPaused();
-    this.decisions.push({ do: 'pause' });
-  }
-
-  private fail(cause: FailCause) {
-    this.answer(false);
-    this.current = 'failed';
-    this.settle();
-    this.decisions.push({ do: 'pause' }, { do: 'fail', cause });
-  }
-
-  private reload() {
-    this.broken = false;
-    this.lastBytes = undefined;
-    this.decisions.push({ do: 'reload', at: this.position });
-  }
-
-  /** A song that sounded went quiet: it waits while its source is reloaded from where it was. */
-  private recover() {
-    this.current = 'waiting';
-    this.recovery.reloaded = true;
-    this.reload();
-  }
-
-  private check(now: number) {
-    this.recovery.check();
-    this.decisions.push({ do: 'check', withinMs: this.lastData + NO_DATA_LIMIT_MS - now });
   }
 }
