@@ -1,7 +1,8 @@
 // A weak network between the browser and the demo backend, for the browser tests and the bench: a
 // TCP relay on loopback that limits bandwidth (shared by every connection, as on one radio link),
 // adds round-trip time, and on request freezes every connection, cuts them, refuses new ones,
-// answers for a backend that is down as a gateway does, or lets the open connections go silent.
+// answers for a backend that is down as a gateway does (a round trip later, without the backend's
+// CORS headers), or lets the open connections go silent.
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
 export interface LinkShape {
@@ -27,6 +28,11 @@ export interface ShapedLink {
    * a gateway whose backend restarts.
    */
   badGateway(ms: number): Promise<void>;
+  /**
+   * As `badGateway`, until the first HEAD request, which finds the backend back: a backend that
+   * comes back between a player's new try at its file and its question to the server.
+   */
+  badGatewayUntilHead(): void;
   /**
    * Every connection open now stays open and carries nothing more, as after a switch from Wi-Fi to
    * mobile data or a NAT that forgot it; new connections work.
@@ -55,7 +61,10 @@ interface Pipe {
   silent: boolean;
 }
 
+// A gateway's own answer: nothing of the backend's, so none of its CORS headers.
 const BAD_GATEWAY = 'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\nConnection: close\r\n\r\n';
+/** How long the gateway tries its backend before it answers 502 itself. */
+const GATEWAY_MS = 200;
 
 export async function startShapedLink(options: { port: number; targetPort: number }): Promise<ShapedLink> {
   const host = '127.0.0.1';
@@ -63,6 +72,7 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
   let frozenUntil = 0;
   let refusing = false;
   let gatewayUntil = 0;
+  let gatewayUntilHead = false;
   let server: Server | undefined;
   const pipes = new Set<Pipe>();
   const sockets = new Set<Socket>();
@@ -120,9 +130,13 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
   };
   const ticker = setInterval(tick, TICK_MS);
 
-  const pipe = (from: Socket, to: Socket) => {
+  const pipe = (from: Socket, to: Socket, first?: Buffer) => {
     const entry: Pipe = { from, to, queue: [], queued: 0, inFlight: [], lastDelivery: Date.now() + (shape?.rttMs ?? 0), silent: false };
     pipes.add(entry);
+    if (first) {
+      entry.queue.push(first);
+      entry.queued = first.length;
+    }
     from.on('data', (bytes: Buffer) => {
       entry.queue.push(bytes);
       entry.queued += bytes.length;
@@ -143,14 +157,22 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
     });
   };
 
+  // What a connection meets is decided by its first request, as a gateway does.
   const accept = (client: Socket) => {
-    if (Date.now() < gatewayUntil) {
-      sockets.add(client);
-      client.on('close', () => sockets.delete(client));
-      client.on('error', () => {});
-      client.once('data', () => client.end(BAD_GATEWAY));
-      return;
-    }
+    sockets.add(client);
+    client.on('error', () => {});
+    client.once('close', () => sockets.delete(client));
+    client.once('data', (first: Buffer) => {
+      if (gatewayUntilHead && first.subarray(0, 5).toString() === 'HEAD ') {
+        gatewayUntilHead = false;
+        gatewayUntil = 0;
+      }
+      if (gatewayUntilHead || Date.now() < gatewayUntil) later(GATEWAY_MS + (shape?.rttMs ?? 0), () => client.destroyed || client.end(BAD_GATEWAY));
+      else relay(client, first);
+    });
+  };
+
+  const relay = (client: Socket, first: Buffer) => {
     const backend = connect(options.targetPort, host);
     for (const socket of [client, backend]) {
       sockets.add(socket);
@@ -161,7 +183,7 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
       });
       socket.on('error', () => {});
     }
-    pipe(client, backend);
+    pipe(client, backend, first);
     pipe(backend, client);
   };
 
@@ -211,6 +233,10 @@ export async function startShapedLink(options: { port: number; targetPort: numbe
       gatewayUntil = Date.now() + bounded(ms);
       for (const socket of sockets) socket.resetAndDestroy();
       return after(ms, () => {});
+    },
+    badGatewayUntilHead() {
+      gatewayUntilHead = true;
+      for (const socket of sockets) socket.resetAndDestroy();
     },
     silence() {
       for (const pipe of pipes) {

@@ -72,7 +72,8 @@ const test = base.extend<{ relay: { link: ShapedLink; direct: RunningServer } }>
     await use(page);
   },
   // The page and everything it fetches go through the shaped link, which listens where the build
-  // expects the backend.
+  // expects the backend; the page is opened by another name of that host, so it and the backend
+  // are on different origins, as where they are hosted.
   relay: async ({ backend, ads }, use) => {
     const port = Number(process.env.VELOTUNE_E2E_PORT);
     const direct = await startServer({ ...backend, port: 0, host: '127.0.0.1', webRoot: buildFolder(port, ads) });
@@ -82,7 +83,7 @@ const test = base.extend<{ relay: { link: ShapedLink; direct: RunningServer } }>
     await direct.close();
   },
   server: async ({ relay }, use) => {
-    await use({ ...relay.direct, url: relay.link.url });
+    await use({ ...relay.direct, url: relay.link.url.replace('127.0.0.1', 'localhost') });
   },
 });
 

@@ -25,6 +25,8 @@ if (process.argv.includes('--browser')) {
     !has('WebKitWebDriver') && 'webkit2gtk-driver',
     !has('Xvfb') && 'xvfb',
     !has('pulseaudio') && 'pulseaudio',
+    !has('dbus-daemon') && 'dbus-daemon',
+    !has('gdbus') && 'libglib2.0-bin',
   ].filter(Boolean);
   if (missing.length > 0) {
     console.error(`The browser tests need Debian's ${missing.join(', ')}: apt-get install ${missing.join(' ')} (or CHROMIUM_PATH for Chromium).`);

@@ -34,6 +34,7 @@ beforeEach(async () => {
   jest.mocked(log).mockClear();
   ads.loads.length = 0;
   ads.shows.length = 0;
+  player.playAnswer = 1;
   screen = new _DashboardPageState({} as ScreenContext);
   screen.attach(() => {});
   await flush();
@@ -94,6 +95,26 @@ test('a song that ends with an ad ready shows it and does not move on until it i
   expect(ads.loads[1]?.placementId).toBe(GB.settings.adInterstitial);
   expect(playedFiles()).toEqual(['s1.wav']);
   expect(GB.currentPlay).toBe(songs[1]);
+});
+
+test('while the ad is up, a next or a play from outside waits for it: nothing sounds, and its dismissal moves on to the next song', async () => {
+  ads.emit('ready', {});
+  await songEnds();
+  // A slow link: a song that starts stays starting.
+  player.playAnswer = () => new Promise(() => {});
+  player.press('nexttrack');
+  player.press('play');
+  await flush();
+  expect(player.calls).toEqual(['stop']);
+
+  ads.emit('dismissed', { invalidated: true });
+  await flush();
+  expect(playedFiles()).toEqual(['s1.wav']);
+  player.playAnswer = 1;
+  // Once it is gone, the outside controls act again.
+  player.press('nexttrack');
+  await flush();
+  expect(playedFiles()).toEqual(['s1.wav', 's2.wav']);
 });
 
 test('without a ready ad (or after an error answer to the load) a song that ends moves straight on', async () => {

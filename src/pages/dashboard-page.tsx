@@ -35,7 +35,7 @@ export class _DashboardPageState extends SongListState {
     const lifecycle = AppState.addEventListener('change', (state) => this.didChangeAppLifecycleState(state));
     this._removals.push(() => lifecycle.remove());
     // The home screen stays for the whole run, so the lock screen and media keys act through it.
-    this._removals.push(connectOutsideControls(this));
+    this._removals.push(connectOutsideControls(this._betweenSongs.heldWhileAdUp(this)));
     void adService.init({ testingId: GB.settings.adTestingDevice, iOSAdvertiserTrackingEnabled: false });
     this._listenToScroll();
     takeOverEarlyPresses(() => this._songs, this._onPlay);

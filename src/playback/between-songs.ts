@@ -7,6 +7,7 @@ import { adService } from '../platform/ads/ad-service-instance';
 import { isInForeground } from '../platform/foreground';
 import { log } from '../platform/log';
 import { _onAdvance, nextSong, onNext } from './playback-actions';
+import type { PlaybackActions } from './outside-controls';
 
 /**
  * What happens between two songs: a song end moves on, or shows a ready full-screen ad whose
@@ -15,6 +16,8 @@ import { _onAdvance, nextSong, onNext } from './playback-actions';
  */
 export class BetweenSongs {
   _isInterstitialAdLoaded = false;
+  /** The full-screen ad is on screen: nothing sounds until it is dismissed. */
+  private _adUp = false;
   private _removals: (() => void)[] = [];
   private _listensToPlayer = false;
 
@@ -41,6 +44,23 @@ export class BetweenSongs {
       player.onError(() => GB.updatePlayback({ isPlaying: false })),
     );
     this._queueNext();
+  }
+
+  /**
+   * The outside controls' actions: while the full-screen ad is up, a play or a next from outside
+   * waits for it, as a song end does, since its dismissal moves on. A player that played by itself
+   * at a press outside (a phone's lock screen) is silenced again.
+   */
+  heldWhileAdUp(actions: PlaybackActions): PlaybackActions {
+    return {
+      onTogglePlay: () => {
+        if (!this._adUp || GB.isPlaying || GB.isStarting) actions.onTogglePlay();
+        else void GB.audioPlayer.stop();
+      },
+      onNext: () => {
+        if (!this._adUp) actions.onNext();
+      },
+    };
   }
 
   /** Lets go of the player; `_onPlayerCompleted` wires it again. */
@@ -70,6 +90,7 @@ export class BetweenSongs {
       this._isInterstitialAdLoaded = true;
       this._queueNext();
     }
+    if (kind === 'dismissed') this._adUp = false;
     if (kind === 'dismissed' && payload.invalidated === true) {
       this._isInterstitialAdLoaded = false;
       this._loadInterstitialAd();
@@ -78,7 +99,11 @@ export class BetweenSongs {
   };
 
   _showInterstitialAd(): void {
-    if (this._isInterstitialAdLoaded) void adService.showInterstitialAd({ delay: 0 });
-    else log('Interstial Ad not yet loaded!');
+    if (!this._isInterstitialAdLoaded) return log('Interstial Ad not yet loaded!');
+    this._adUp = true;
+    // An ad that could not be shown holds nothing back.
+    void adService.showInterstitialAd({ delay: 0 }).then((shown) => {
+      if (!shown) this._adUp = false;
+    });
   }
 }

@@ -31,6 +31,7 @@ export function createAudioPlayer(): AudioPlayer {
     show(playing) {
       if (session) session.playbackState = playing ? 'playing' : 'paused';
     },
+    follow: (control) => outsideListener?.(control),
   });
 
   element.addEventListener('playing', driver.sounded);
@@ -38,8 +39,11 @@ export function createAudioPlayer(): AudioPlayer {
   element.addEventListener('progress', () => driver.bytes(element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA));
   element.addEventListener('timeupdate', () => driver.progressed(element.currentTime));
   element.addEventListener('error', driver.broke);
-  // A pause event that a play since has overtaken says nothing.
-  element.addEventListener('pause', () => element.paused && driver.stopped());
+  // The browser pauses and plays the element itself too (its media controls, a call on a phone):
+  // what the driver didn't ask for is an outside change. An event that a request since has
+  // overtaken says nothing, and the pause at a song's end is the end's.
+  element.addEventListener('pause', () => element.paused && !element.ended && driver.pausedOutside());
+  element.addEventListener('play', () => !element.paused && driver.playedOutside());
   element.addEventListener('ended', () => {
     driver.stopped();
     completionListeners.forEach((listener) => listener());
@@ -68,13 +72,15 @@ export function createAudioPlayer(): AudioPlayer {
       if (session) session.metadata = new MediaMetadata({ title, artwork: [{ src: artworkUrl }] });
     },
     onOutsideControl(listener) {
-      // Setting a handler replaces the browser's own (and any earlier one) for that action.
+      // Setting a handler replaces the browser's own (and any earlier one) for that action. The
+      // system's stop is a pause: Chromium's own stop ends the session, and its play then does nothing.
       outsideListener = listener;
       for (const control of OUTSIDE_CONTROLS) session?.setActionHandler(control, () => listener(control));
+      session?.setActionHandler('stop', () => listener('pause'));
       return () => {
         if (outsideListener !== listener) return;
         outsideListener = undefined;
-        for (const control of OUTSIDE_CONTROLS) session?.setActionHandler(control, null);
+        for (const control of [...OUTSIDE_CONTROLS, 'stop' as const]) session?.setActionHandler(control, null);
       };
     },
     position: () => ({ currentTime: seconds(element.currentTime), duration: seconds(element.duration) }),

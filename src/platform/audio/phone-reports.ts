@@ -5,12 +5,11 @@ import { OutsideChanges, SETTLE_MS } from './outside-changes';
 import type { PhoneQueue } from './phone-queue';
 import { serverAnswer } from './server-answer';
 import type { SongDriver } from './song-driver';
+import { REFUSING_STATUSES } from './song-rules';
 
 /** How long the server may take to say whether it refuses the queued song's file. */
 const AHEAD_CHECK_MS = 5000;
 
-/** The server's answers that refuse a file for good. */
-const refusesFile = (status: number | undefined) => status === 403 || status === 404 || status === 410;
 
 /**
  * Turns the native playlist's statuses into the song driver's reports, a song end, and the changes
@@ -76,7 +75,7 @@ export function createPhoneReports(driver: SongDriver, queue: PhoneQueue) {
         return void serverAnswer(ahead, AHEAD_CHECK_MS).then((answer) => {
           // Another song started meanwhile: the error was about the one before.
           if (queue.source() !== current) return;
-          if (!refusesFile(answer)) return driver.gaveUp('bad status');
+          if (!REFUSING_STATUSES.has(answer ?? 0)) return driver.gaveUp('bad status');
           queue.refuseQueued();
           driver.gaveUp('network');
         });

@@ -7,6 +7,8 @@ export interface PlayerWorld {
   refuseFile(): void;
   loseNetwork(how: Loss): void;
   networkBack(): void;
+  /** The browser or the phone changes its engine itself, or the system's media controls are pressed. */
+  fromOutside(change: FromOutside): void;
   /** Lets `ms` pass, the world doing its part each second (data comes, a load fails). */
   pass(ms: number): Promise<void>;
   /** Sound comes out. */
@@ -26,6 +28,7 @@ export interface RuleSide {
   /** The network fails `how`; `forMs` is how long until the rule brings it back (or the rule's end). */
   loseNetwork(how: Loss, forMs: number): Promise<void>;
   networkBack(): Promise<void>;
+  fromOutside(change: FromOutside): Promise<void>;
   pass(ms: number): Promise<void>;
   observe(): Promise<Observed>;
 }
@@ -38,8 +41,12 @@ export interface Observed {
   failedAt: number[];
   sounds: boolean;
   showsPlaying: boolean;
+  /** What the app's bar shows: playing (or starting), as its requests and the outside changes it heard leave it. */
+  barShowsPlaying: boolean;
   /** Seconds into the song. */
   currentTime: number;
+  /** Seconds of the song the engine holds ahead of where it is, which play on after a loss. */
+  bufferedAheadS: number;
   /** Ms since the first step. */
   atMs: number;
 }
@@ -48,26 +55,51 @@ export type Side = 'web' | 'ios' | 'android' | 'chromium';
 
 /**
  * How the network fails: it goes away (connections reset, none made); a gateway in front of the
- * server answers 502 as its backend restarts; or every open connection goes silent, never reset,
- * while new ones work (a switch from Wi-Fi to mobile data, a NAT that forgot them).
+ * server answers 502 as its backend restarts, without the backend's CORS headers, or does so until
+ * the player asks the server about the file, which finds the backend back; or every open
+ * connection goes silent, never reset, while new ones work (a switch from Wi-Fi to mobile data, a
+ * NAT that forgot them).
  */
-export type Loss = 'gone' | 'bad gateway' | 'silent';
+export type Loss = 'gone' | 'bad gateway' | 'bad gateway until checked' | 'silent';
 
-const LOSSES = { 'network lost': 'gone', 'gateway answers 502': 'bad gateway', 'connections go silent': 'silent' } as const satisfies Record<string, Loss>;
+export const LOSSES = {
+  'network lost': 'gone',
+  'gateway answers 502': 'bad gateway',
+  'gateway answers 502 until the check': 'bad gateway until checked',
+  'connections go silent': 'silent',
+} as const satisfies Record<string, Loss>;
 
-type Step = 'play' | 'pause' | 'resume' | 'refuse file' | keyof typeof LOSSES | 'network back' | number;
+/**
+ * A change the app didn't ask for: the browser or the phone pauses its engine itself (its own
+ * media controls, a call, another app's audio) or resumes it (the call ends); or the system's media
+ * controls press play or stop, which reach the app's handlers where it has set them.
+ */
+export type FromOutside = 'paused' | 'resumed' | 'play pressed' | 'stop pressed';
 
-interface Rule {
+export const FROM_OUTSIDE = {
+  'paused from outside': 'paused',
+  'resumed from outside': 'resumed',
+  'play pressed outside': 'play pressed',
+  'stop pressed outside': 'stop pressed',
+} as const satisfies Record<string, FromOutside>;
+
+export type Step = 'play' | 'pause' | 'resume' | 'refuse file' | keyof typeof LOSSES | 'network back' | keyof typeof FROM_OUTSIDE | number;
+
+export interface Rule {
   name: string;
   /** What the app asks and what the world does; a number is that many ms passing. */
   steps: Step[];
   /** What each play and resume answers, in order. */
   answers: number[];
-  /** The one error report, within this many ms of the first step; none if absent. */
+  /**
+   * The one error report, within this many ms of the first step (later by what the engine held
+   * ahead at a loss, which plays on as data); none if absent.
+   */
   failsWithin?: [number, number];
   /**
-   * Sound comes out at the end, and the system shows it playing, from where the song was at its
-   * start or when the network went: not before it, and no further on than the time since allows.
+   * Sound comes out at the end, and the bar and the system show it playing, from where the song was
+   * at its start or when the network went or it was paused from outside: not before it, and no
+   * further on than the time since allows. Otherwise nothing sounds, and both show it paused.
    */
   soundsFrom?: 'the start' | 'the loss';
   /** The sides that can't show the rule, and why. */
@@ -76,7 +108,7 @@ interface Rule {
 
 const lostFor = (ms: number): Step[] => ['network lost', ms, 'network back'];
 
-/** The faults the player has had. */
+/** The faults the player has had; `player-rules.run.ts` plays them on each side. */
 export const PLAYER_RULES: Rule[] = [
   {
     name: 'a refused start shows halted, and nothing fails it later',
@@ -104,6 +136,27 @@ export const PLAYER_RULES: Rule[] = [
     cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
   },
   {
+    name: 'a start while a gateway answers 502 for 6 s waits, and sounds once the backend is back',
+    steps: ['gateway answers 502', 'play', 6000, 'network back', 3000],
+    answers: [1],
+    soundsFrom: 'the start',
+    cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
+  },
+  {
+    name: 'a gateway answering 502 mid-song until the server is asked: the file is found, and the song plays on from where it was',
+    steps: ['play', 5000, 'gateway answers 502 until the check', 5000],
+    answers: [1],
+    soundsFrom: 'the loss',
+    cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
+  },
+  {
+    name: 'a start while a gateway answers 502 until the server is asked: the file is found, and it sounds',
+    steps: ['gateway answers 502 until the check', 'play', 5000],
+    answers: [1],
+    soundsFrom: 'the start',
+    cannot: { ios: "the fake has no model of AVPlayer's answer to a 502" },
+  },
+  {
     name: 'connections that go silent mid-song are opened again, and the song plays on from where it was',
     steps: ['play', 5000, 'connections go silent', 15_000],
     answers: [1],
@@ -112,6 +165,34 @@ export const PLAYER_RULES: Rule[] = [
       android: "Media3 times a silent read out itself (8 s), which the fake doesn't model",
       ios: "the fake has no model of AVPlayer's wait on a silent connection",
     },
+  },
+  {
+    name: 'a pause from outside mid-song shows paused everywhere, and nothing fails it later',
+    steps: ['play', 5000, 'paused from outside', 35_000],
+    answers: [1],
+  },
+  {
+    name: 'a pause from outside, then play pressed outside: the song plays on from where it was',
+    steps: ['play', 5000, 'paused from outside', 2000, 'play pressed outside', 3000],
+    answers: [1],
+    soundsFrom: 'the loss',
+  },
+  {
+    name: 'a pause from outside, then a resume from outside: it sounds, and the bar and the system show it playing',
+    steps: ['play', 5000, 'paused from outside', 2000, 'resumed from outside', 3000],
+    answers: [1],
+    soundsFrom: 'the loss',
+    cannot: {
+      android: 'the phone resumes a player only as a call ends, and the app gave the audio back at its pause',
+      ios: 'the phone resumes a player only as a call ends, and the app gave the audio back at its pause',
+    },
+  },
+  {
+    // Chromium on Linux offers no play after its stop; the bar's is the way back.
+    name: 'stop pressed outside mid-song shows paused everywhere',
+    steps: ['play', 5000, 'stop pressed outside', 3000],
+    answers: [1],
+    cannot: { android: 'the phones offer no stop', ios: 'the phones offer no stop' },
   },
   {
     name: '30 s without data fails a song mid-song, reported once',
@@ -133,113 +214,3 @@ export const PLAYER_RULES: Rule[] = [
     soundsFrom: 'the loss',
   },
 ];
-
-/** A fake's world as a rule sees it; time is the fake clock's. */
-function fakeSide(world: PlayerWorld): RuleSide {
-  const startedAt = Date.now();
-  const failedAt: number[] = [];
-  const answers: (number | undefined)[] = [];
-  world.player.onError(() => failedAt.push(Date.now() - startedAt));
-  const record = (answer: Promise<number>) => {
-    const at = answers.push(undefined) - 1;
-    void answer.then((value) => (answers[at] = value));
-  };
-  return {
-    async ask(request) {
-      if (request === 'play') record(world.player.play('http://127.0.0.1:1/song.mp3'));
-      else if (request === 'resume') record(world.player.resume());
-      else void world.player.pause();
-    },
-    refuseFile: async () => world.refuseFile(),
-    loseNetwork: async (how) => world.loseNetwork(how),
-    networkBack: async () => world.networkBack(),
-    pass: (ms) => world.pass(ms),
-    observe: async () => ({
-      answers: [...answers],
-      failedAt: [...failedAt],
-      sounds: world.sounds(),
-      showsPlaying: world.showsPlaying(),
-      currentTime: world.player.position().currentTime,
-      atMs: Date.now() - startedAt,
-    }),
-  };
-}
-
-const within = (value: number, [from, to]: [number, number]) => value >= from && value <= to;
-
-/** A reload starts again from the last position the engine reported, a little behind. */
-const REPLAY_S = 0.5;
-
-/** Where the song was, and when, at the point a rule's sound is measured from. */
-interface Mark {
-  currentTime: number;
-  atMs: number;
-}
-
-/**
- * A rule's outcome, to compare with `expectedOutcome`: a value inside the rule's window reads as
- * "in time" or "in place", one outside it as itself, so a failure shows what came instead.
- */
-function outcome(rule: Rule, seen: Observed, from: Mark) {
-  const reach: [number, number] = [from.currentTime - REPLAY_S, from.currentTime + (seen.atMs - from.atMs) / 1000];
-  return {
-    answers: seen.answers,
-    failures: seen.failedAt.map((at) => (rule.failsWithin && within(at, rule.failsWithin) ? 'in time' : at)),
-    sounds: seen.sounds,
-    showsPlaying: seen.showsPlaying,
-    position: rule.soundsFrom && seen.sounds ? (within(seen.currentTime, reach) ? 'in place' : seen.currentTime) : undefined,
-  };
-}
-
-export function expectedOutcome(rule: Rule): ReturnType<typeof outcome> {
-  return {
-    answers: rule.answers,
-    failures: rule.failsWithin ? ['in time'] : [],
-    sounds: !!rule.soundsFrom,
-    showsPlaying: !!rule.soundsFrom,
-    position: rule.soundsFrom ? 'in place' : undefined,
-  };
-}
-
-/**
- * Takes `rule`'s steps on `side`; what it gives back says the outcome whenever asked, since over a
- * real network the outcome can take a few round trips more to come.
- */
-export async function playRule(rule: Rule, side: RuleSide): Promise<() => Promise<ReturnType<typeof outcome>>> {
-  let from: Mark = { currentTime: 0, atMs: 0 };
-  for (const [index, step] of rule.steps.entries()) {
-    if (typeof step === 'number') await side.pass(step);
-    else if (step === 'play' || step === 'pause' || step === 'resume') await side.ask(step);
-    else if (step === 'refuse file') await side.refuseFile();
-    else if (step === 'network back') await side.networkBack();
-    else {
-      if (rule.soundsFrom === 'the loss') from = await side.observe();
-      await side.loseNetwork(LOSSES[step], lossLength(rule.steps.slice(index + 1)));
-    }
-    await side.pass(0);
-  }
-  return async () => outcome(rule, await side.observe(), from);
-}
-
-/** The time the steps after a loss let pass until the network is back, or to the rule's end. */
-function lossLength(after: Step[]): number {
-  const back = after.indexOf('network back');
-  return (back === -1 ? after : after.slice(0, back)).reduce<number>((sum, step) => sum + (typeof step === 'number' ? step : 0), 0);
-}
-
-/** Runs every rule on `side`, over a fresh world each. */
-export function runPlayerRules(side: Side, makeWorld: () => PlayerWorld): void {
-  describe(`the player's rules on ${side}`, () => {
-    for (const rule of PLAYER_RULES) {
-      const reason = rule.cannot?.[side];
-      if (reason) {
-        it.skip(`${rule.name} (not here: ${reason})`, () => {});
-        continue;
-      }
-      it(rule.name, async () => {
-        const outcomeNow = await playRule(rule, fakeSide(makeWorld()));
-        expect(await outcomeNow()).toEqual(expectedOutcome(rule));
-      });
-    }
-  });
-}

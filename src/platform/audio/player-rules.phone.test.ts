@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { ERROR_CODE_IO_BAD_HTTP_STATUS, FakeNativePlaylist, LATE_REPORT_MS, nativeAudio } from '../../../jest/expo-audio';
 import { createAudioPlayer } from './create-audio-player';
-import { runPlayerRules, type PlayerWorld } from './player-rules.cases';
+import type { PlayerWorld } from './player-rules.cases';
+import { runPlayerRules } from './player-rules.run';
 
 const android = Platform.OS === 'android';
 
@@ -18,8 +19,10 @@ function phone(): PlayerWorld {
   if (android) nativeAudio.reportDelayMs = LATE_REPORT_MS;
   const player = createAudioPlayer();
   let refused = false;
+  let badStatusUntilChecked = false;
   // The server's answers to the player's check, as to the player itself.
   globalThis.fetch = jest.fn(async () => {
+    if (badStatusUntilChecked) badStatusUntilChecked = nativeAudio.dataStopped = nativeAudio.badStatus = false;
     if (nativeAudio.dataStopped && !nativeAudio.badStatus) throw new TypeError('Network request failed');
     return { status: refused ? 404 : nativeAudio.badStatus ? 502 : 200 } as Response;
   });
@@ -34,15 +37,22 @@ function phone(): PlayerWorld {
     player,
     refuseFile: () => (refused = true),
     loseNetwork(how) {
-      if (how === 'silent' || (how === 'bad gateway' && !android)) throw new Error(`the fake has no model of a network that fails as "${how}" here`);
+      if (how === 'silent' || (how !== 'gone' && !android)) throw new Error(`the fake has no model of a network that fails as "${how}" here`);
       nativeAudio.dataStopped = true;
-      nativeAudio.badStatus = how === 'bad gateway';
+      nativeAudio.badStatus = how !== 'gone';
+      badStatusUntilChecked = how === 'bad gateway until checked';
       if (device()?.itemState === 'ready') device()?.stall();
     },
     networkBack() {
       nativeAudio.dataStopped = false;
       const state = device()?.itemState;
       if (state === 'stalled' || state === 'loading' || state === 'failed') device()?.resumeData();
+    },
+    fromOutside(change) {
+      // The earphones come out; the lock screen's play is the player's own.
+      if (change === 'paused') nativeAudio.unplugHeadset();
+      else if (change === 'play pressed') device()?.pressOutside('play');
+      else throw new Error(`the fake has no model of "${change}" here`);
     },
     async pass(ms) {
       doPart();

@@ -22,6 +22,8 @@ export interface Engine {
   failure(cause: FailCause): unknown;
   /** What the system's play/pause display shows, where the adapter draws it. */
   show?(playing: boolean): void;
+  /** Tells the app of a pause or a play from outside, where the adapter hears them as reports. */
+  follow?(control: 'play' | 'pause'): void;
 }
 
 /**
@@ -75,6 +77,8 @@ export function createSongDriver(engine: Engine) {
       }
       case 'show':
         return engine.show?.(decision.playing);
+      case 'follow':
+        return engine.follow?.(decision.control);
     }
   };
 
@@ -109,6 +113,8 @@ export function createSongDriver(engine: Engine) {
     bytes: (enough: boolean) => feed((now) => song.bytes(now, enough)),
     progressed: (time: number) => feed((now) => song.progressed(now, time)),
     stopped: () => feed(() => song.stopped()),
+    pausedOutside: () => feed(() => song.pausedOutside()),
+    playedOutside: () => feed((now) => song.playedOutside(now)),
     broke: () => feed((now) => song.broke(now)),
     gaveUp: (cause: 'network' | 'bad status' | 'refused') => feed((now) => song.gaveUp(now, cause)),
   };

@@ -1,7 +1,5 @@
-import { Recovery } from './song-recovery';
-import { NO_DATA_LIMIT_MS, PASSING_STATUSES, RECOVERED_PAST_S, type Decision, type FailCause } from './song-rules';
-
-type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
+import { SongMoves } from './song-moves';
+import { NO_DATA_LIMIT_MS, RECOVERED_PAST_S, type Decision } from './song-rules';
 
 /**
  * The rules of one song's start, its waits and its failure, with time and the engine's events passed
@@ -9,20 +7,7 @@ type SongState = 'starting' | 'sounding' | 'waiting' | 'paused' | 'failed';
  * at a stall, it would give up); only 30 s without data fails it. Within them a lost source is
  * reloaded each second, and a server that refuses the file fails it at once.
  */
-export class SongPlayback {
-  private current: SongState = 'paused';
-  /** Where the engine is, in seconds: a reloaded source goes on from here. */
-  private position = 0;
-  /** When data last came while the song should sound. */
-  private lastData = 0;
-  /** When the source last brought bytes since it was last played or loaded. */
-  private lastBytes: number | undefined;
-  private recovery = new Recovery();
-  /** An error that no load has cleared: the engine never sounds again as it is. */
-  private broken = false;
-  private shownPlaying: boolean | undefined;
-  private decisions: Decision[] = [];
-
+export class SongPlayback extends SongMoves {
   /** The next time `tick` may decide something; none while nothing is meant to sound. */
   wakeAt(): number | undefined {
     if (!this.shouldSound) return undefined;
@@ -110,6 +95,27 @@ export class SongPlayback {
     });
   }
 
+  /** It was paused by someone other than the app (the browser's own media controls, a call). */
+  pausedOutside(): Decision[] {
+    return this.decide(() => {
+      if (!this.shouldSound) return;
+      this.toPaused();
+      this.following = 'pause';
+    });
+  }
+
+  /** It plays again, not asked by the app (the browser resuming it after a call): a start of its own. */
+  playedOutside(now: number): Decision[] {
+    return this.decide(() => {
+      if (this.shouldSound) return;
+      this.current = 'starting';
+      this.settle();
+      this.lastData = now;
+      this.lastBytes = undefined;
+      this.following = 'play';
+    });
+  }
+
   /** It reported an error: a sounding song whose connection died is reloaded from where it was. */
   broke(now: number): Decision[] {
     return this.decide(() => {
@@ -155,15 +161,15 @@ export class SongPlayback {
     });
   }
 
-  /** The server's answer to the check, or none in time; a host of another origin hides it (0): refusing. */
+  /** The server's answer to the check: its status, or none (no answer in time, or one that can't be read). */
   checked(now: number, status: number | undefined): Decision[] {
     return this.decide(() => {
-      if (!this.recovery.checking) return;
-      this.recovery.checking = false;
-      if (status === undefined || PASSING_STATUSES.has(status)) this.recovery.reloadLater(now);
+      const meaning = this.recovery.checked(status);
+      if (meaning === 'reload') this.reload();
+      else if (meaning === 'wait') this.recovery.reloadLater(now);
       // A start refused at once is the listener's to try again; a song that sounded has failed.
-      else if (this.current === 'starting') this.pauseEngine();
-      else this.fail('refused');
+      else if (meaning === 'refuse' && this.current === 'starting') this.pauseEngine();
+      else if (meaning === 'refuse') this.fail('refused');
     });
   }
 
@@ -178,73 +184,5 @@ export class SongPlayback {
       else if (due === 'silent' && this.current === 'starting') this.reload();
       else if (due === 'silent') this.recover();
     });
-  }
-
-  private get shouldSound(): boolean {
-    return this.current === 'starting' || this.current === 'sounding' || this.current === 'waiting';
-  }
-
-  private decide(step: () => void): Decision[] {
-    this.decisions = [];
-    step();
-    const playing = this.shouldSound;
-    if (playing !== this.shownPlaying) {
-      this.shownPlaying = playing;
-      this.decisions.push({ do: 'show', playing });
-    }
-    return this.decisions;
-  }
-
-  private settle() {
-    this.recovery = new Recovery();
-  }
-
-  /** It sounds from data that came for it: a wait or a recovery is over. */
-  private playsOn(now: number) {
-    this.current = 'sounding';
-    this.settle();
-    this.lastData = now;
-  }
-
-  private answer(sounds: boolean) {
-    if (this.current === 'starting') this.decisions.push({ do: 'answer', sounds });
-  }
-
-  /** The song is silent: the start in progress ends, and nothing is waited for. */
-  private toPaused() {
-    this.answer(false);
-    // A failed song stays failed: its resume reloads it.
-    if (this.current !== 'failed') this.current = 'paused';
-    this.settle();
-  }
-
-  private pauseEngine() {
-    this.toPaused();
-    this.decisions.push({ do: 'pause' });
-  }
-
-  private fail(cause: FailCause) {
-    this.answer(false);
-    this.current = 'failed';
-    this.settle();
-    this.decisions.push({ do: 'pause' }, { do: 'fail', cause });
-  }
-
-  private reload() {
-    this.broken = false;
-    this.lastBytes = undefined;
-    this.decisions.push({ do: 'reload', at: this.position });
-  }
-
-  /** A song that sounded went quiet: it waits while its source is reloaded from where it was. */
-  private recover() {
-    this.current = 'waiting';
-    this.recovery.reloaded = true;
-    this.reload();
-  }
-
-  private check(now: number) {
-    this.recovery.check();
-    this.decisions.push({ do: 'check', withinMs: this.lastData + NO_DATA_LIMIT_MS - now });
   }
 }

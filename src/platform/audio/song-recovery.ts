@@ -1,4 +1,4 @@
-import { RELOAD_AFTER_MS, SILENT_MS } from './song-rules';
+import { RELOAD_AFTER_MS, REFUSING_STATUSES, SILENT_MS } from './song-rules';
 
 /**
  * What a song that went quiet while it should sound waits for: bytes that don't come, a reload, the
@@ -11,6 +11,8 @@ export class Recovery {
   reloadAt: number | undefined;
   /** The server is being asked whether it still has the file. */
   checking = false;
+  /** The server last said it has the file, and the source reloaded at once after that has not sounded. */
+  found = false;
   /** Reloaded after it sounded: its bytes are no data until it plays on past `brokeAt`. */
   reloaded = false;
   brokeAt: number | undefined;
@@ -42,5 +44,21 @@ export class Recovery {
   check(): void {
     this.silentSince = undefined;
     this.checking = true;
+  }
+
+  /**
+   * What the server's answer to the check means, undefined if none was asked for. A refusal ends the
+   * song; the file found means what failed has passed, so it is reloaded at once, but found twice
+   * running it is the engine that can't play it; anything else is waited through, within the 30 s.
+   */
+  checked(status: number | undefined): 'reload' | 'wait' | 'refuse' | undefined {
+    if (!this.checking) return undefined;
+    this.checking = false;
+    const found = status !== undefined && status >= 200 && status < 300;
+    const foundBefore = this.found;
+    this.found = found;
+    if (found && !foundBefore) return 'reload';
+    if (!found && !REFUSING_STATUSES.has(status ?? 0)) return 'wait';
+    return 'refuse';
   }
 }

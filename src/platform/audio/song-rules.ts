@@ -6,8 +6,8 @@ export const NO_DATA_LIMIT_MS = 30_000;
 export const SILENT_MS = 8000;
 /** How long a source that can't be reached, or whose host is briefly unwell, waits to be reloaded. */
 export const RELOAD_AFTER_MS = 1000;
-/** What a host answers while it is briefly unwell (a gateway's 502 before a backend that restarts, a limit). */
-export const PASSING_STATUSES = new Set([408, 429, 502, 503, 504]);
+/** What a server answers for a file it won't give, however long the song waits; any other answer is waited through. */
+export const REFUSING_STATUSES = new Set([403, 404, 410]);
 /** How far past its break a reloaded source must play to have recovered: Chromium sounds what it kept first. */
 export const RECOVERED_PAST_S = 1;
 
@@ -27,4 +27,6 @@ export type Decision =
   /** Tell the app the stream failed. */
   | { do: 'fail'; cause: FailCause }
   /** What the system's play/pause display shows. */
-  | { do: 'show'; playing: boolean };
+  | { do: 'show'; playing: boolean }
+  /** Tell the app the engine was paused or played from outside, for it to follow as a press outside; always last. */
+  | { do: 'follow'; control: 'play' | 'pause' };
