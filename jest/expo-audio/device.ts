@@ -206,7 +206,7 @@ export function activateSession(resuming = false): boolean {
   return true;
 }
 
-/** Android: `requestAudioFocus`; whether the player may play now. */
+/** Android: `requestAudioFocus`; whether the focus was granted, so that the player may play. */
 export function requestFocus(player: FakeNativePlayer): boolean {
   if (player.keepAudioSessionActive) nativeAudio.keepers.add(player.id);
   const mode = nativeAudio.audioMode?.interruptionMode;

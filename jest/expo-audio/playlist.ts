@@ -291,7 +291,7 @@ export class FakeNativePlaylist extends FakeNativePlayer {
     return playlistStatus({ ...state, item });
   }
 
-  /** Sends the current status with `change` over it, taken now and delivered after the call that caused it. */
+  /** Sends the status with `change` over it, read at the call and delivered after it, as the devices' event queues do. */
   private send(change: Payload, thread: Thread = 'main'): void {
     const status = { ...this.status(), ...change };
     deliver(() => {

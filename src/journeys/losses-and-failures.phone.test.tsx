@@ -33,7 +33,7 @@ describe('listening', () => {
       await wait(10_000);
       expect(bar()).toEqual({ title: title(6), control: 'ផ្អាក' });
       await step(() => device().resumeData());
-      // Android gave up on it meanwhile, maybe just now: the app loads it again from where it was.
+      // Media3 may have given up during the stall, possibly as the data came back: then the app loads it again from where it was.
       await wait(1000);
       await loadIfLoading();
       await wait(25_000);
@@ -61,7 +61,7 @@ describe('listening', () => {
       await step(() => device().stall());
       await wait(lossMs);
       await step(() => device().resumeData());
-      // Android gave up on it meanwhile, maybe just now: the app loads it again from where it was.
+      // Media3 may have given up during the stall, possibly as the data came back: then the app loads it again from where it was.
       await wait(1000);
       await loadIfLoading();
       await wait(2000);
