@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../server/app';
 import { buildCatalogue, songPage } from '../server/catalogue';
 import { type Engine, type EngineName, startDevices, startEngine } from './engines/driver';
-import { expect, songRequests, test as base } from './fixtures';
+import { expect, notePlays, songRequests, test as base } from './fixtures';
 
 // The main journeys in Firefox ESR and WebKitGTK (the engine of Safari on every iPhone), written
 // once against the small driver of engines/driver.ts; Chromium runs the whole suite.
@@ -153,17 +153,6 @@ async function holdAppScript(server: RunningServer) {
     return new Promise((resolve) => relay.close(resolve));
   };
   return { url: `http://127.0.0.1:${(relay.address() as AddressInfo).port}`, release, close };
-}
-
-/** Notes the file of every song the page's audio is asked to play. */
-function notePlays() {
-  const plays: string[] = [];
-  Object.assign(window, { plays });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    plays.push(decodeURIComponent(this.src.split('/').pop()!));
-    return play.call(this);
-  };
 }
 
 test.describe('a row the page drew, pressed before the app runs', () => {

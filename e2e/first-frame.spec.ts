@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { buildCatalogue, songPage } from '../server/catalogue';
-import { expect, songRequests, test } from './fixtures';
+import { expect, notePlays, songRequests, test } from './fixtures';
 import { pullDown, scrollToEnd } from './list-gestures';
 
 const firstPage = songPage(buildCatalogue({ shortSongs: true }), { type: 0, offset: 0 });
@@ -143,17 +143,6 @@ test.describe('the first frame, before the app has run', () => {
   });
 });
 
-/** Notes the address of every song the page's audio is asked to play, from before any script runs. */
-const notePlays = (page: Page) =>
-  page.addInitScript(() => {
-    const plays: string[] = [];
-    Object.assign(window, { plays });
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      plays.push(decodeURIComponent(this.src.split('/').pop()!));
-      return play.call(this);
-    };
-  });
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays);
 const tint = (page: Page, index: number) => page.getByTestId(`song-row-${index}`).evaluate((target) => getComputedStyle(target).backgroundColor);
 const PRESSED = 'rgba(0, 0, 0, 0.12)';
@@ -186,7 +175,7 @@ test.describe('a press on a row the page drew', () => {
   ];
   for (const [name, press] of presses) {
     test(`${name} before the app runs: the row shows it pressed, and its song plays once the app takes over`, async ({ page, server }) => {
-      await notePlays(page);
+      await page.addInitScript(notePlays);
       const { release, complaints } = await openWithScriptHeld(page, server.url);
       await expect(rows(page)).toHaveCount(10);
       await press(page, 2);
@@ -203,7 +192,7 @@ test.describe('a press on a row the page drew', () => {
   }
 
   test('a finger that lands before the app runs and lifts after it took over plays its row once', async ({ page, server }) => {
-    await notePlays(page);
+    await page.addInitScript(notePlays);
     const { release, complaints } = await openWithScriptHeld(page, server.url);
     await expect(rows(page)).toHaveCount(10);
     const lift = await fingerDown(page, 3);
@@ -219,7 +208,7 @@ test.describe('a press on a row the page drew', () => {
   });
 
   test("a tap while the app's script is being evaluated plays its row once", async ({ page, server }) => {
-    await notePlays(page);
+    await page.addInitScript(notePlays);
     // The script comes once the test has found the row, and its evaluation waits, at its start,
     // for the test: the tap is queued behind it.
     let release!: () => void;
@@ -258,7 +247,7 @@ test.describe('a press on a row the page drew', () => {
   });
 
   test('the last press before the app runs is the one it plays', async ({ page, server }) => {
-    await notePlays(page);
+    await page.addInitScript(notePlays);
     const { release } = await openWithScriptHeld(page, server.url);
     await expect(rows(page)).toHaveCount(10);
     await page.getByTestId('song-row-1').click();
@@ -271,7 +260,7 @@ test.describe('a press on a row the page drew', () => {
   });
 
   test('a finger lifted once its row holds another list plays nothing', async ({ page, server }) => {
-    await notePlays(page);
+    await page.addInitScript(notePlays);
     const { release } = await openWithScriptHeld(page, server.url);
     await expect(rows(page)).toHaveCount(10);
     const lift = await fingerDown(page, 2);

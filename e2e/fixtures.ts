@@ -81,3 +81,14 @@ export async function audit(app: Page) {
       .filter(({ nodes }) => nodes.length > 0);
   }, AD_CREATIVE);
 }
+
+/** Run in the page before its scripts: notes the file of every song its audio is asked to play, in `window.plays`. */
+export function notePlays() {
+  const plays: string[] = [];
+  Object.assign(window, { plays });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    plays.push(decodeURIComponent(this.src.split('/').pop()!));
+    return play.call(this);
+  };
+}
