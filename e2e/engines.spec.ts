@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../server/app';
 import { buildCatalogue, songPage } from '../server/catalogue';
 import { type Engine, type EngineName, startDevices, startEngine } from './engines/driver';
-import { expect, notePlays, songRequests, test as base } from './fixtures';
+import { expect, notePlays, songRequests, test as base, tookOver } from './fixtures';
 
 // The main journeys in Firefox ESR and WebKitGTK (the engine of Safari on every iPhone), written
 // once against the small driver of engines/driver.ts; Chromium runs the whole suite.
@@ -59,9 +59,11 @@ const SINGERS_TITLE = 'តារាចំរៀង';
 const HOME = { path: '/', heading: 'Velotune' };
 const GRID = { path: '/singers', heading: SINGERS_TITLE };
 
-/** The app's own doing: it has taken the page's frame over, whose controls but the rows wait for it. */
-const takenOver = (engine: Engine) =>
-  expect.poll(() => engine.run(() => document.querySelector('[data-testid="native-ad-action"]') !== null)).toBe(true);
+/** Opens home and waits for the app to take the page's frame over: the journeys are the app's. */
+async function openHome(engine: Engine, url: string) {
+  await engine.open(url);
+  await expect.poll(() => engine.run(tookOver)).toBe(true);
+}
 
 const picturesIn = (engine: Engine) =>
   expect
@@ -73,7 +75,7 @@ async function singerName(engine: Engine, id: number) {
 }
 
 test('home shows the first page, and scrolling to its end brings the next', async ({ engine, server }, testInfo) => {
-  await engine.open(server.url);
+  await openHome(engine, server.url);
   await expect.poll(() => engine.run(label, 'song-row-0')).toBeTruthy();
   await engine.screenshot(testInfo.outputPath('home.png'));
   await engine.run(() => {
@@ -91,7 +93,7 @@ test('home shows the first page, and scrolling to its end brings the next', asyn
 });
 
 test('the song list spans the whole width: no scrollbar takes any of it', async ({ engine, server }) => {
-  await engine.open(server.url);
+  await openHome(engine, server.url);
   await expect.poll(() => engine.run(label, 'song-row-0')).toBeTruthy();
   const widths = await engine.run(() =>
     [document.documentElement.clientWidth, ...['song-list', 'song-row-0'].map((id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().width)],
@@ -104,7 +106,7 @@ test.describe('with songs that go on', () => {
   test.use({ backend: { shortSongs: false }, ads: 'off' });
 
   test('a tap plays a row; the toggle pauses and resumes; next after a pause plays the next row', async ({ engine, server }) => {
-    await engine.open(server.url);
+    await openHome(engine, server.url);
     await expect.poll(() => engine.run(label, 'song-row-1')).toBeTruthy();
     const [first, second] = [await engine.run(label, 'song-row-0'), await engine.run(label, 'song-row-1')];
     await engine.click(id('song-row-0'));
@@ -121,7 +123,7 @@ test.describe('with songs that go on', () => {
 });
 
 test('a song that ends with an ad ready shows the ad; closing it plays the next row', async ({ engine, server }) => {
-  await engine.open(server.url);
+  await openHome(engine, server.url);
   await expect.poll(() => engine.run(label, 'song-row-1')).toBeTruthy();
   const second = await engine.run(label, 'song-row-1');
   // The first ad is ready once the house service has answered its load.
@@ -192,9 +194,8 @@ test.describe('a row the page drew, pressed before the app runs', () => {
 });
 
 test("the grid, a singer, back and back by the engine's own back, then forward twice", async ({ engine, server }) => {
-  await engine.open(server.url);
+  await openHome(engine, server.url);
   await shows(engine, HOME);
-  await takenOver(engine);
   await engine.click(id('nav-tab-3'));
   await shows(engine, GRID);
   // Pictures coming in would move the cell under the pointer.
@@ -262,9 +263,8 @@ test.describe('opened directly at an address', () => {
 });
 
 test('by keyboard, the singers tab opens the grid with focus on its back control; back home, focus is on the tab again', async ({ engine, server }) => {
-  await engine.open(server.url);
+  await openHome(engine, server.url);
   await shows(engine, HOME);
-  await takenOver(engine);
   await engine.press('Shift+Tab');
   await shows(engine, { focus: { onBody: false, covered: false, name: 'nav-tab-3' } });
   await engine.press('Enter');
@@ -302,7 +302,7 @@ test.describe('with songs that go on and house ads', () => {
   test.use({ backend: { shortSongs: false } });
 
   test('home, the grid and a singer, with the bar showing: every label is Khmer and the audit finds nothing serious', async ({ engine, server }, testInfo) => {
-    await engine.open(server.url);
+    await openHome(engine, server.url);
     await expect.poll(() => engine.run(label, 'song-row-0')).toBeTruthy();
     await engine.click(id('song-row-0'));
     await shows(engine, { toggle: PAUSE });

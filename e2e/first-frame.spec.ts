@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { buildCatalogue, songPage } from '../server/catalogue';
-import { expect, notePlays, songRequests, test } from './fixtures';
+import { expect, notePlays, songRequests, test, tookOver } from './fixtures';
 import { pullDown, scrollToEnd } from './list-gestures';
 
 const firstPage = songPage(buildCatalogue({ shortSongs: true }), { type: 0, offset: 0 });
@@ -148,8 +148,6 @@ const tint = (page: Page, index: number) => page.getByTestId(`song-row-${index}`
 const PRESSED = 'rgba(0, 0, 0, 0.12)';
 const UNPRESSED = 'rgba(0, 0, 0, 0)';
 /** The app's own doing, after it has taken the rows over. */
-const takenOver = (page: Page) => expect(page.getByTestId('native-ad-action')).toBeVisible();
-
 /** A finger on the middle of row `index`, lifted by the function handed back. */
 async function fingerDown(page: Page, index: number): Promise<() => Promise<void>> {
   const box = (await page.getByTestId(`song-row-${index}`).boundingBox())!;
@@ -198,7 +196,7 @@ test.describe('a press on a row the page drew', () => {
     const lift = await fingerDown(page, 3);
     expect(await tint(page, 3)).toBe(PRESSED);
     release();
-    await takenOver(page);
+    await page.waitForFunction(tookOver);
     expect(await tint(page, 3)).toBe(PRESSED);
     await lift();
     await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[3]!.song_title));
@@ -242,7 +240,7 @@ test.describe('a press on a row the page drew', () => {
     resume();
     await tap;
     await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[5]!.song_title));
-    await takenOver(page);
+    await page.waitForFunction(tookOver);
     expect(await plays(page)).toEqual([firstPage[5]!.song_file]);
   });
 
@@ -255,7 +253,7 @@ test.describe('a press on a row the page drew', () => {
     expect([await tint(page, 1), await tint(page, 6)]).toEqual([UNPRESSED, PRESSED]);
     release();
     await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[6]!.song_title));
-    await takenOver(page);
+    await page.waitForFunction(tookOver);
     expect(await plays(page)).toEqual([firstPage[6]!.song_file]);
   });
 
@@ -265,7 +263,7 @@ test.describe('a press on a row the page drew', () => {
     await expect(rows(page)).toHaveCount(10);
     const lift = await fingerDown(page, 2);
     release();
-    await takenOver(page);
+    await page.waitForFunction(tookOver);
     // By key: Chromium ends a finger's touch sequence at a mouse press, and taps where it was.
     await page.getByTestId('nav-tab-1').focus();
     await page.keyboard.press('Enter');

@@ -49,10 +49,21 @@ export const test = base.extend<Fixtures>({
   app: async ({ page, server, pageErrors }, use) => {
     page.on('pageerror', (error) => pageErrors.push(error));
     await page.goto(server.url);
+    // The journeys are the app's: the frame the page draws before it is first-frame.spec's.
+    await page.waitForFunction(tookOver);
     await use(page);
     expect(pageErrors, 'errors thrown in the page').toEqual([]);
   },
 });
+
+/**
+ * In the page: whether the app has taken over the frame the page drew before the app's script ran
+ * (page-start.ts). Until then only the rows answer a press: the tabs, the list's scrolling and the
+ * rest are the frame's, which does nothing with them.
+ */
+export function tookOver(): boolean {
+  return 'velotuneEarlyPresses' in window && (window as { velotuneEarlyPresses?: unknown }).velotuneEarlyPresses === undefined;
+}
 
 /** The "getSong" parameters the backend has received, oldest first. */
 export function songRequests(server: RunningServer) {

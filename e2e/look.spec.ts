@@ -91,8 +91,7 @@ test.describe('with long songs', () => {
   test('the loading dialog over home', async ({ app }) => {
     await expect(app.getByTestId('song-row-0')).toBeVisible();
     // Nothing in the app opens the request layer's dialog (its one caller never asks for it), so
-    // the test opens it as the request layer would: the bundle's own Dialogs, on home's handle. The
-    // rows on screen may still be the page's own: home's handle is there once the app has taken over.
+    // the test opens it as the request layer would: the bundle's own Dialogs, on home's handle.
     const openDialog = () => app.evaluate(() => {
       const metroRequire = (window as unknown as { __r: (id: number) => Record<string, unknown> }).__r;
       let dialogs: { showLoadingDialog(context: unknown, key: object): void } | undefined;
