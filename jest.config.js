@@ -17,11 +17,12 @@ const phone = (platform) => ({
   globals: { pairSide: platform },
 });
 
-// The component pairs whose web side is a sibling file of their own: each `x.web.tsx` beside an `x.tsx`.
+// The pairs whose web side is a sibling file of their own: each `x.web.tsx` beside an `x.tsx`, and
+// each `x.web.ts` beside an `x.ts`.
 const WEB_SIBLINGS = fs
-  .globSync('src/**/*.web.tsx', { cwd: root })
-  .filter((file) => fs.existsSync(path.join(root, file.replace(/\.web\.tsx$/, '.tsx'))))
-  .map((file) => path.basename(file, '.web.tsx'));
+  .globSync('src/**/*.web.{ts,tsx}', { cwd: root })
+  .filter((file) => fs.existsSync(path.join(root, file.replace('.web.', '.'))))
+  .map((file) => path.basename(file).replace(/\.web\.tsx?$/, ''));
 
 /**
  * The pair tables (`*.pair.test.tsx`) run on each phone platform above and here against the web
@@ -34,7 +35,7 @@ const webPairs = {
   testEnvironment: '<rootDir>/jest/env.js',
   testMatch: ['<rootDir>/src/**/*.pair.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
-  moduleNameMapper: { [`^(\\.{1,2}/(?:.*/)?)(${WEB_SIBLINGS.join('|')})$`]: '$1$2.web.tsx' },
+  moduleNameMapper: { [`^(\\.{1,2}/(?:.*/)?)(${WEB_SIBLINGS.join('|')})$`]: '$1$2.web' },
   globals: { pairSide: 'web' },
 };
 

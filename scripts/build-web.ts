@@ -75,8 +75,8 @@ export async function loadFirstFrameRenderer(settings: BuildSettings, outDir: st
         'process.env.NODE_ENV': '"production"',
         'process.env.EXPO_OS': '"web"',
         __DEV__: 'false',
-        // What the export inlines for expo-constants: the build settings are all the app reads of it.
-        'process.env.APP_MANIFEST': JSON.stringify({ extra: { settings } }),
+        // What the export inlines, the app's config as JSON text: its build settings are all the app reads of it.
+        'process.env.APP_MANIFEST': JSON.stringify(JSON.stringify({ extra: { settings } })),
       },
       plugins: [exportedPictures(outDir), typeOnlyImports],
     });

@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -6,12 +5,13 @@ import { SystemBars } from './components/system-bars';
 import { useAppFonts } from './fonts';
 import { AppNavigator } from './navigation/app-navigator';
 import { HouseAdHost } from './platform/ads/ad-service-instance';
+import { startApp } from './start-app';
 
 export function main(): void {
   // On the web this renders at once, hydrating the frame the page drew from its own markup: as a
   // transition, so React cuts that long first render into slices between which the browser can
   // take input and paint.
-  startTransition(() => registerRootComponent(MyApp));
+  startTransition(() => startApp(MyApp));
 }
 
 export function MyApp() {

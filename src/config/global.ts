@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 import type { ReactElement } from 'react';
 
 import type { SongRecord } from '../model/records';
@@ -8,9 +6,9 @@ import type { AudioPlayer } from '../platform/audio/audio-player';
 import { createAudioPlayer } from '../platform/audio/create-audio-player';
 import { playbackStore, type PlaybackState } from '../playback/store';
 import { API_PATH, ASSET_PATH, defaultBuildSettings, type BuildSettings } from './build-settings';
+import { bundledSettings } from './bundled-settings';
 
-const settings: BuildSettings =
-  (Constants.expoConfig?.extra?.settings as BuildSettings | undefined) ?? defaultBuildSettings;
+const settings: BuildSettings = bundledSettings ?? defaultBuildSettings;
 
 /** Values the whole app shares, each made on its first read. */
 export class GB {

@@ -19,11 +19,6 @@ import { keepEarlyPresses, type RowPress } from './early-presses';
 import { isRecord } from './record-text';
 import type { CallRequest, SentAhead } from './sent-ahead';
 
-declare global {
-  // Tells Expo's start-up to hydrate the page's markup instead of rendering afresh.
-  var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
-}
-
 /** How long after the app's script has come the page waits for its first call's answer. */
 const LATE_ANSWER_MS = 1000;
 /** Past the frame that draws the first rows, by when it is on screen where paints aren't reported. */
