@@ -59,7 +59,7 @@ describe('API.call', () => {
 describe('a call the page sent ahead', () => {
   const first = { type: 0, offset: 0, customer_id: 0 };
 
-  /** What the page's inline script leaves: `params` sent now with the request layer's own form. */
+  /** What the page's inline script leaves behind: a request for `params` in the request layer's own form, already sent. */
   function sendAhead(params: Record<string, unknown>, response?: Promise<Response>) {
     const { url, init } = callRequest(mockApiUrl, 'getSong', JSON.stringify(params));
     globalThis.velotuneSentAhead = { url, body: init.body, response: response ?? fetch(url, init) };

@@ -14,7 +14,7 @@ export interface RowPress {
 export interface EarlyPresses {
   /** The rows just drawn, by their tap targets. */
   drawn(rows: Map<Element, RowPress>): void;
-  /** `play` takes the last press now, and any press still held when it is let go; the rows are the app's from here on. */
+  /** Hands the rows to the app: `play` gets the last press at once, and any press still held when it is let go; every later press is the app's own. */
   takeOver(play: (press: RowPress) => void): void;
 }
 
