@@ -66,12 +66,11 @@ function load(markup: string) {
 }
 
 describe('the page the web build writes', () => {
-  it('asks for the app script first, at high priority, then sends the first call, and leaves running it to its own script', () => {
+  it("starts with its own script, which sends the first call, and leaves asking for the app's script to it", () => {
     const head = html.slice(0, html.indexOf('</head>'));
-    const preload = head.indexOf(`<link rel="preload" href="${SCRIPT}" as="script" fetchpriority="high" />`);
-    expect(preload).toBeGreaterThan(-1);
-    expect(preload).toBeLessThan(head.indexOf('<script>'));
-    expect(html).not.toContain(`<script src="${SCRIPT}"`);
+    expect(head.indexOf('<script>')).toBeLessThan(head.indexOf('<link'));
+    expect(html).not.toContain(`src="${SCRIPT}"`);
+    expect(html).not.toContain(`href="${SCRIPT}"`);
     expect(html).not.toContain('rel="manifest"');
     expect(html).not.toContain(SLOT);
   });

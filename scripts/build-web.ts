@@ -164,16 +164,15 @@ export function appScriptOf(html: string): string {
 }
 
 /**
- * Expo's exported page with the app's script asked for first and run by the page's own script,
- * which goes where public/index.html leaves the slot for it, and the first frame in the page's root.
+ * Expo's exported page with the app's script left to the page's own script, which goes where
+ * public/index.html leaves the slot for it, and the first frame in the page's root.
  */
 export function withFirstFrame(html: string, script: string, { frame, rowTemplate, styles }: FirstFrame): string {
-  // Asked for from the page's first bytes and at high priority: Chrome fetches a script the page
-  // adds at low priority, which on an HTTP/1.1 host waits for a free connection behind the fonts.
-  const preload = `<link rel="preload" href="${appScriptOf(html)}" as="script" fetchpriority="high" />`;
+  // Refuses a page without the slots, or whose script isn't the app's one.
+  appScriptOf(html);
   return html
     .replace(APP_SCRIPT, '')
-    .replace(FIRST_REQUESTS_SLOT, () => `${preload}\n    <script>${script}</script>\n    ${styles}`)
+    .replace(FIRST_REQUESTS_SLOT, () => `<script>${script}</script>\n    ${styles}`)
     .replace(EMPTY_ROOT, () => `<div id="root">${frame}</div>\n    <template id="${ROW_TEMPLATE_ID}">${rowTemplate}</template>`);
 }
 

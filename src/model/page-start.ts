@@ -1,10 +1,10 @@
 // The web page's own script, which the web build bundles into the page's head (scripts/build-web.ts).
-// It sends the home screen's first call while the app's script is on its way, and when the answer
-// comes before the app has taken the page over, it draws the first screen of rows into the frame
-// the build rendered, by copying the row the build rendered from the app's own row component. It
-// runs the app's script only once those rows are on screen: whatever runs or arrives before the
-// first rows' text is drawn delays it on a phone. Until the app takes the rows over, their presses
-// are the page's (early-presses.ts).
+// It sends the home screen's first call as the page starts, and when the answer comes before the
+// app has taken the page over, it draws the first screen of rows into the frame the build rendered,
+// by copying the row the build rendered from the app's own row component. It asks for the app's
+// script only once those rows are on screen: on a phone's link every byte that arrives before the
+// first rows' text is drawn delays it. Until the app takes the rows over, their presses are the
+// page's (early-presses.ts).
 import { FIRST_ROWS } from '../components/song-list-view.types';
 import {
   ROW_TEMPLATE_ID,
@@ -19,7 +19,7 @@ import { keepEarlyPresses, type RowPress } from './early-presses';
 import { isRecord } from './record-text';
 import type { CallRequest, SentAhead } from './sent-ahead';
 
-/** How long after the app's script has come the page waits for its first call's answer. */
+/** How long after the page's own files are in it waits for its first call's answer. */
 const LATE_ANSWER_MS = 1000;
 /** Past the frame that draws the first rows, by when it is on screen where paints aren't reported. */
 const PAINT_SHOWN_MS = 100;
@@ -27,7 +27,7 @@ const PAINT_SHOWN_MS = 100;
 export interface PageStart {
   request: CallRequest;
   assetUrl: string;
-  /** The app's script, which the page has preloaded. */
+  /** The app's script. */
   appScript: string;
   /** Linked as the app starts: a browser fetches the manifest (and its icon) as soon as it is linked. */
   manifest: string;
@@ -46,13 +46,13 @@ export function startPage({ request, assetUrl, appScript, manifest }: PageStart)
     started = true;
     const link = Object.assign(document.createElement('link'), { rel: 'manifest', href: manifest });
     document.head.appendChild(link);
-    document.body.appendChild(Object.assign(document.createElement('script'), { src: appScript }));
+    // Chrome fetches a script the page adds at low priority, behind the rows' pictures.
+    const script = Object.assign(document.createElement('script'), { src: appScript, fetchPriority: 'high' });
+    document.body.appendChild(script);
   };
-  // An answer that keeps the page waiting long after the app's script has come leaves the rows to
-  // the app, as when it comes after the app has started: a slow backend doesn't hold the app back.
-  const preload = [...document.querySelectorAll('link[rel="preload"]')].find((link) => link.getAttribute('href') === appScript);
-  const answerLate = () => setTimeout(() => drawn || startApp(), LATE_ANSWER_MS);
-  for (const type of ['load', 'error']) preload?.addEventListener(type, answerLate);
+  // An answer that keeps the page waiting long after its own files are in leaves the rows to the
+  // app, as when it comes after the app has started: a slow backend doesn't hold the app back.
+  window.addEventListener('load', () => setTimeout(() => drawn || startApp(), LATE_ANSWER_MS), { once: true });
   Promise.all([sent.response, documentParsed()])
     // The app reads the answer's body itself, so the page reads a copy.
     .then(([response]) => (response.status === 200 && isUtf8(response) ? response.clone().json() : undefined))
