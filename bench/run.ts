@@ -346,8 +346,8 @@ interface Figure {
   unit: string;
   values: number[];
   references: number[];
-  /** `atLeast` and `atMost` bound the figure itself, the others its ratio to the reference. */
-  target: { max: number } | { exactly: number } | { atLeast: number } | { atMost: number };
+  /** `atMost` bounds the figure itself, the others its ratio to the reference. */
+  target: { max: number } | { min: number } | { exactly: number } | { atMost: number };
 }
 
 function summarise(figure: Figure) {
@@ -358,8 +358,8 @@ function summarise(figure: Figure) {
   const met =
     'max' in target
       ? ratio <= target.max
-      : 'atLeast' in target
-        ? value >= target.atLeast
+      : 'min' in target
+        ? ratio >= target.min
         : 'atMost' in target
           ? value <= target.atMost
           : ratio === target.exactly;
@@ -378,8 +378,8 @@ function printTable(rows: ReturnType<typeof summarise>[]) {
       Number.isFinite(row.value) && Number.isFinite(row.referenceValue) ? `${row.ratio.toFixed(2)}x` : '-',
       'max' in row.target
         ? `at most ${row.target.max}x`
-        : 'atLeast' in row.target
-          ? `at least ${row.target.atLeast}`
+        : 'min' in row.target
+          ? `at least ${row.target.min}x`
           : 'atMost' in row.target
             ? `at most ${row.target.atMost}`
             : `exactly ${row.target.exactly}`,
@@ -475,7 +475,7 @@ function startUpFigures(loads: Loads, slow4G: Loads, lighthouse: Lighthouse): Fi
       references: slow4G.blank.map((load) => load.drawn),
       target: { max: TAP_PLAYS_SLOW_4G_MAX },
     },
-    { ...lighthouseFigure('performance score', 'points', (run) => run.score), target: { atLeast: 98 } },
+    { ...lighthouseFigure('performance score', 'points', (run) => run.score), target: { min: 1 } },
     { ...lighthouseFigure('largest contentful paint', 'ms', (run) => run.lcpMs), target: { max: 1 } },
     { ...lighthouseFigure('cumulative layout shift', '', (run) => run.cls), target: { atMost: 0 } },
     { ...lighthouseFigure('total blocking time', 'ms', (run) => run.tbtMs), target: { max: 2 } },
