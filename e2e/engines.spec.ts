@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../server/app';
 import { buildCatalogue, songPage } from '../server/catalogue';
 import { type Engine, type EngineName, startDevices, startEngine } from './engines/driver';
-import { expect, notePlays, songRequests, test as base, tookOver } from './fixtures';
+import { expect, notePlays, playsOnReadied, songRequests, test as base, tookOver } from './fixtures';
 
 // The main journeys in Firefox ESR and WebKitGTK (the engine of Safari on every iPhone), written
 // once against the small driver of engines/driver.ts; Chromium runs the whole suite.
@@ -175,7 +175,7 @@ test.describe('a row the page drew, pressed before the app runs', () => {
       const hold = await holdAppScript(server);
       try {
         await engine.open(`${hold.url}/robots.txt`);
-        // Not engine.open: that waits for the page's load, which waits for the held script.
+        // Not engine.open: that waits for the page's load, which waits for the held script once the page has asked for it.
         await engine.run((url) => void location.assign(url), `${hold.url}/`);
         await expect.poll(() => engine.run(() => document.querySelectorAll('[data-testid^="song-row-"]').length)).toBe(10);
         await engine.run(notePlays);
@@ -186,6 +186,7 @@ test.describe('a row the page drew, pressed before the app runs', () => {
         await shows(engine, { playing: String(firstPage[2]!.song_title), toggle: PAUSE });
         expect(await tint()).toBe('rgba(0, 0, 0, 0)');
         expect(await engine.run(() => (window as unknown as { plays: string[] }).plays)).toEqual([firstPage[2]!.song_file]);
+        expect(await engine.run(playsOnReadied)).toBe(true);
       } finally {
         await hold.close();
       }

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { buildCatalogue, songPage } from '../server/catalogue';
-import { expect, notePlays, songRequests, test, tookOver } from './fixtures';
+import { expect, notePlays, playsOnReadied, songRequests, test, tookOver } from './fixtures';
 import { pullDown, scrollToEnd } from './list-gestures';
 
 const firstPage = songPage(buildCatalogue({ shortSongs: true }), { type: 0, offset: 0 });
@@ -24,7 +24,7 @@ async function openWithScriptHeld(page: Page, url: string) {
     await held;
     await route.continue();
   });
-  // Not until "load": that waits for the held script.
+  // Not until "load": that waits for the held script once the page has asked for it.
   await page.goto(url, { waitUntil: 'commit' });
   return { release, complaints };
 }
@@ -144,6 +144,11 @@ test.describe('the first frame, before the app has run', () => {
 });
 
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays);
+/**
+ * Whether the press before the app ran readied its song, once, on the element every song then
+ * played on: Safari on an iPhone plays an element outside a press only once a press has played it.
+ */
+const playedOnReadied = (page: Page) => page.evaluate(playsOnReadied);
 const tint = (page: Page, index: number) => page.getByTestId(`song-row-${index}`).evaluate((target) => getComputedStyle(target).backgroundColor);
 const PRESSED = 'rgba(0, 0, 0, 0.12)';
 const UNPRESSED = 'rgba(0, 0, 0, 0)';
@@ -185,6 +190,7 @@ test.describe('a press on a row the page drew', () => {
       await press(page, 4);
       await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[4]!.song_title));
       expect(await plays(page)).toEqual([firstPage[2]!.song_file, firstPage[4]!.song_file]);
+      expect(await playedOnReadied(page)).toBe(true);
       expect(complaints).toEqual([]);
     });
   }

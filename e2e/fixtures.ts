@@ -93,13 +93,38 @@ export async function audit(app: Page) {
   }, AD_CREATIVE);
 }
 
-/** Run in the page before its scripts: notes the file of every song its audio is asked to play, in `window.plays`. */
+/**
+ * Run in the page before its scripts: notes the file of every song its audio is asked to play, in
+ * `window.plays`, and the element asked, in `window.players`. A play undone by a pause in the same
+ * task sounds nothing (the page's readying of a song within a press): it is noted in
+ * `window.readied` instead.
+ */
 export function notePlays() {
   const plays: string[] = [];
-  Object.assign(window, { plays });
-  const play = HTMLMediaElement.prototype.play;
+  const players: HTMLMediaElement[] = [];
+  const readied: HTMLMediaElement[] = [];
+  Object.assign(window, { plays, players, readied });
+  let justPlayed: HTMLMediaElement | undefined;
+  const { play, pause } = HTMLMediaElement.prototype;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     plays.push(decodeURIComponent(this.src.split('/').pop()!));
+    players.push(this);
+    justPlayed = this;
+    queueMicrotask(() => (justPlayed = undefined));
     return play.call(this);
   };
+  HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+    if (justPlayed === this) {
+      justPlayed = undefined;
+      plays.pop();
+      readied.push(players.pop()!);
+    }
+    return pause.call(this);
+  };
+}
+
+/** Run in the page after `notePlays`: whether one element was readied, and every song played on it. */
+export function playsOnReadied(): boolean {
+  const { players, readied } = window as unknown as { players: HTMLMediaElement[]; readied: HTMLMediaElement[] };
+  return readied.length === 1 && players.length > 0 && players.every((player) => player === readied[0]);
 }

@@ -15,7 +15,9 @@ function page() {
   );
   const { window } = dom;
   const target = (index: number) => window.document.getElementById(`row-${index}`)!;
-  const presses = keepEarlyPresses(window as unknown as Window);
+  // The presses kept for the app, as the page's script hears them while their events are handled.
+  const kept: RowPress[] = [];
+  const presses = keepEarlyPresses(window as unknown as Window, (press) => kept.push(press));
   presses.drawn(new Map(songs.map((song, index) => [target(index), { index, song }])));
   globalThis.velotuneEarlyPresses = presses;
   // What the app's own handlers, on the page's root, get to see.
@@ -31,7 +33,7 @@ function page() {
     fire(element, type, { changedTouches: [{ identifier: 1, pageX: x, pageY: y }], cancelable });
   const key = (element: Element, type: string, name: string, repeat = false) => fire(element, type, { key: name, repeat });
   const tinted = () => songs.map((_, index) => target(index).style.backgroundColor.replace(/ /g, '') === PRESSED_TINT);
-  return { window, target, presses, reached, fire, touch, key, tinted };
+  return { window, target, presses, kept, reached, fire, touch, key, tinted };
 }
 
 /** The app's take-over with `shown` as its rows, and what it played. */
@@ -59,12 +61,14 @@ describe('presses on the drawn rows before the take-over', () => {
     press(p, p.target(1));
     expect(p.tinted()).toEqual([false, true, false]);
     expect(p.reached).toEqual([]);
+    expect(p.kept).toEqual([{ index: 1, song: songs[1] }]);
     expect(takeOver()).toEqual([{ index: 1, song: songs[1] }]);
     expect(p.tinted()).toEqual([false, false, false]);
     // From here on, presses are the app's.
     press(p, p.target(2));
     expect(p.reached.length).toBeGreaterThan(0);
     expect(p.tinted()).toEqual([false, false, false]);
+    expect(p.kept).toHaveLength(1);
   });
 
   it('the last press is the one played; the earlier row no longer shows pressed', () => {
@@ -86,6 +90,7 @@ describe('presses on the drawn rows before the take-over', () => {
   ])('%s: plays nothing', (_, gesture) => {
     const p = page();
     gesture(p);
+    expect(p.kept).toEqual([]);
     expect(takeOver()).toEqual([]);
   });
 
@@ -97,6 +102,8 @@ describe('presses on the drawn rows before the take-over', () => {
     expect(p.tinted()).toEqual([false, true, false]);
     const end = p.touch(p.target(1), 'touchend');
     expect(played).toEqual([{ index: 1, song: songs[1] }]);
+    // The app plays it from within the lift: there's nothing for the page to ready.
+    expect(p.kept).toEqual([]);
     // No click is made up for it, and the app never sees half a gesture.
     expect(end.defaultPrevented).toBe(true);
     expect(p.reached).toEqual([]);

@@ -1,7 +1,7 @@
 // Presses on the song rows the web page drew before the app took them over. The page's own script
 // (page-start.ts) owns those rows until then: it keeps the listener's last press, shows that row
-// pressed, and hands the press to the app when the app takes over, which plays it if that row
-// still holds the same song. A finger or key still down at the take-over stays the page's until it
+// pressed, readies its song within the press (page-audio.ts), and hands the press to the app when
+// the app takes over, which plays it if that row still holds the same song. A finger or key still down at the take-over stays the page's until it
 // lifts, since the app's press handling never saw it land. Free of React Native imports, as the
 // page's script bundles it.
 
@@ -37,8 +37,11 @@ interface Held {
   press: RowPress;
 }
 
-/** Listens on `win` for presses on the rows drawn there, from before any row is drawn. */
-export function keepEarlyPresses(win: Window): EarlyPresses {
+/**
+ * Listens on `win` for presses on the rows drawn there, from before any row is drawn; `kept` hears
+ * each press kept for the app, while its event is being handled.
+ */
+export function keepEarlyPresses(win: Window, kept: (press: RowPress) => void): EarlyPresses {
   let rows = new Map<Element, RowPress>();
   let play: ((press: RowPress) => void) | undefined;
   let last: Held | undefined;
@@ -55,6 +58,7 @@ export function keepEarlyPresses(win: Window): EarlyPresses {
     last = held;
     if (previous) unshow(previous.target);
     show(held.target);
+    kept(held.press);
   };
   const rowAt = (event: Event): Held | undefined => {
     if (play) return undefined;

@@ -15,8 +15,9 @@ import {
   songRowValues,
   type SongRowValues,
 } from '../components/song-row-values';
+import { readySong, type PageAudio } from '../platform/audio/page-audio';
 import { keepEarlyPresses, type RowPress } from './early-presses';
-import { isRecord } from './record-text';
+import { isRecord, mediaUrl } from './record-text';
 import type { CallRequest, SentAhead } from './sent-ahead';
 
 /** How long after the page's own files are in it waits for its first call's answer. */
@@ -37,7 +38,11 @@ export function startPage({ request, assetUrl, appScript, manifest }: PageStart)
   const sent: SentAhead = { url: request.url, body: request.init.body, response: fetch(request.url, request.init) };
   globalThis.velotuneSentAhead = sent;
   globalThis.__EXPO_ROUTER_HYDRATE__ = true;
-  const presses = keepEarlyPresses(window);
+  const audio: PageAudio = { element: new Audio() };
+  globalThis.velotuneAudio = audio;
+  const presses = keepEarlyPresses(window, ({ song }) => {
+    if (isRecord(song)) readySong(audio, mediaUrl(assetUrl, 'song_file', song.song_file));
+  });
   globalThis.velotuneEarlyPresses = presses;
   let started = false;
   let drawn: DrawnRows | undefined;

@@ -1,6 +1,53 @@
+import { FakeAudioElement } from '../../../jest/fake-audio-element';
+
+import { createAudioPlayer } from './create-audio-player.web';
+import { readySong } from './page-audio';
 import { element, failed, mediaSession, player, prepareWebPlayer, sounding, wait } from './web-player-fixture';
 
 prepareWebPlayer();
+
+describe('the element the page made, with a song a press readied on it before the app took over', () => {
+  const SONG = 'http://127.0.0.1:1/s0-001.wav';
+  afterEach(() => {
+    globalThis.velotuneAudio = undefined;
+  });
+
+  it.each<[string, { before: boolean; played: string; fails?: boolean; loads: number }]>([
+    ['that song, the player made after the press: it plays on from what has loaded', { before: false, played: SONG, loads: 1 }],
+    ['that song, the player made before the press', { before: true, played: SONG, loads: 1 }],
+    ['another song: its own source', { before: false, played: 'http://127.0.0.1:1/s0-002.wav', loads: 2 }],
+    ['that song, after its load failed: loaded again', { before: false, played: SONG, fails: true, loads: 2 }],
+  ])('%s', async (_, { before, played, fails, loads }) => {
+    const pageElement = new FakeAudioElement();
+    const pageAudio = { element: pageElement as unknown as HTMLAudioElement };
+    globalThis.velotuneAudio = pageAudio;
+    const made = before ? createAudioPlayer() : undefined;
+    readySong(pageAudio, SONG);
+    // Readied, it waits paused: nothing sounds before the app plays it.
+    expect(pageElement.paused).toBe(true);
+    if (fails) pageElement.failLoad();
+    const pagePlayer = made ?? createAudioPlayer();
+    const started = pagePlayer.play(played);
+    pageElement.sound();
+    await expect(started).resolves.toBe(1);
+    expect(pageElement.src).toBe(played);
+    expect(pageElement.loads).toBe(loads);
+  });
+
+  it('plays that song from its beginning again when it is played a second time', async () => {
+    const pageElement = new FakeAudioElement();
+    const pageAudio = { element: pageElement as unknown as HTMLAudioElement };
+    globalThis.velotuneAudio = pageAudio;
+    readySong(pageAudio, SONG);
+    const pagePlayer = createAudioPlayer();
+    void pagePlayer.play(SONG);
+    pageElement.sound();
+    pageElement.advance(5);
+    void pagePlayer.play(SONG);
+    expect(pageElement.loads).toBe(2);
+    expect(pageElement.currentTime).toBe(0);
+  });
+});
 
 describe('a wait for data in the browser', () => {
   it.each<[string, number, boolean]>([

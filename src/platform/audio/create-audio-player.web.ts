@@ -1,4 +1,5 @@
 import { listen, type AudioPlayer, type OutsideControl } from './audio-player';
+import { takeReadied } from './page-audio';
 import { createSongDriver, type PlayRequest } from './song-driver';
 
 const OUTSIDE_CONTROLS: readonly OutsideControl[] = ['play', 'pause', 'nexttrack'];
@@ -7,10 +8,9 @@ const OUTSIDE_CONTROLS: readonly OutsideControl[] = ['play', 'pause', 'nexttrack
 // rejection (so "accepted" can't be known) and can report the end of a song twice. The element's
 // events go to the song driver (`song-driver.ts`), which decides with `SongPlayback`.
 export function createAudioPlayer(): AudioPlayer {
-  const element = new Audio();
-  // Nothing is fetched before a play asks for it; and in Chromium a new source sounds sooner on an
-  // element that does not preload (its load to the first sound took about half as long).
-  element.preload = 'none';
+  // The page's element, on which a press before the app took over may have readied a song.
+  const pageAudio = globalThis.velotuneAudio;
+  const element = pageAudio?.element ?? new Audio();
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : undefined;
   const completionListeners = new Set<() => void>();
   let outsideListener: ((control: OutsideControl) => void) | undefined;
@@ -53,7 +53,12 @@ export function createAudioPlayer(): AudioPlayer {
 
   return {
     play(url) {
-      element.src = url;
+      if (!takeReadied(pageAudio, url)) {
+        // Nothing is fetched before a play asks for it; and in Chromium a new source sounds sooner
+        // on an element that does not preload (its load to the first sound took about half as long).
+        element.preload = 'none';
+        element.src = url;
+      }
       return driver.start(true);
     },
     async stop() {
