@@ -51,8 +51,8 @@ interface Probe extends TapProbe {
 declare global {
   interface Window {
     bench: Probe;
-    /** The harness's ear for each drawn selector (see `openPage`). */
-    benchDrawn(selector: string, at: number): void;
+    /** The harness's ear for each drawn selector, with where its middle was (see `openPage`). */
+    benchDrawn(selector: string, at: number, middle: Point): void;
   }
 }
 
@@ -75,7 +75,8 @@ function installProbe() {
         setTimeout(async () => {
           const record = (at: number) => {
             bench.drawn[selector] = at;
-            window.benchDrawn(selector, at);
+            const box = document.querySelector(selector)!.getBoundingClientRect();
+            window.benchDrawn(selector, at, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
           };
           if (document.fonts.status === 'loaded') return record(frame);
           await document.fonts.ready;
@@ -92,12 +93,18 @@ function installProbe() {
   };
 }
 
+interface Point {
+  x: number;
+  y: number;
+}
+
 /**
- * A fresh page at `url`, and when `watch` was first drawn there. The page reports that itself
- * through an exposed function: waiting with page.waitForFunction would put Playwright's injected
- * script on the page's main thread in the middle of the start-up it measures.
+ * A fresh page at `url`, and when `watch` was first drawn there, and where its middle was then. The
+ * page reports that itself through an exposed function: waiting with page.waitForFunction (or
+ * asking with page.evaluate) would put Playwright's injected script on the page's main thread in
+ * the middle of the start-up it measures, and wait for that start-up's tasks.
  */
-async function openPage(browser: Browser, url: string, watch: string): Promise<{ page: Page; drawn: Promise<number> }> {
+async function openPage(browser: Browser, url: string, watch: string): Promise<{ page: Page; drawn: Promise<number>; middle: Promise<Point> }> {
   const context = await browser.newContext({
     viewport: { width: 411, height: 823 },
     hasTouch: true,
@@ -110,10 +117,10 @@ async function openPage(browser: Browser, url: string, watch: string): Promise<{
   // Every load and every song fetches its bytes again, as on a first visit.
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  let reportDrawn: (at: number) => void = () => {};
-  const drawn = new Promise<number>((resolve) => (reportDrawn = resolve));
-  await page.exposeFunction('benchDrawn', (selector: string, at: number) => {
-    if (selector === watch) reportDrawn(at);
+  let reportDrawn: (at: number, middle: Point) => void = () => {};
+  const reported = new Promise<{ at: number; middle: Point }>((resolve) => (reportDrawn = (at, middle) => resolve({ at, middle })));
+  await page.exposeFunction('benchDrawn', (selector: string, at: number, middle: Point) => {
+    if (selector === watch) reportDrawn(at, middle);
   });
   // tsx names functions with a helper of its own; page code runs without it.
   await page.addInitScript('globalThis.__name = (target) => target;');
@@ -121,7 +128,7 @@ async function openPage(browser: Browser, url: string, watch: string): Promise<{
   await page.addInitScript(installTapProbe, 'bench');
   await page.addInitScript((selector) => window.bench.watch(selector), watch);
   await page.goto(url);
-  return { page, drawn };
+  return { page, drawn: reported.then(({ at }) => at), middle: reported.then(({ middle }) => middle) };
 }
 
 /**
@@ -151,15 +158,10 @@ async function firstLoad(browser: Browser, url: string, selector: string) {
  * until the app shows a song starting. Milliseconds from navigation until that song sounds.
  */
 async function untilTapPlays(browser: Browser, url: string): Promise<number> {
-  const { page, drawn } = await openPage(browser, url, ROW(0));
-  await drawn;
+  const { page, middle } = await openPage(browser, url, ROW(0));
   const cdp = await page.context().newCDPSession(page);
-  const touchPoints = [
-    await page.evaluate((row) => {
-      const box = document.querySelector(row)!.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    }, ROW(0)),
-  ];
+  // Where the row was drawn, as the page reported it: asking the page would wait for the app's start.
+  const touchPoints = [await middle];
   for (;;) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
