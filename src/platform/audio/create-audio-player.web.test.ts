@@ -34,6 +34,18 @@ describe('the element the page made, with a song a press readied on it before th
     expect(pageElement.loads).toBe(loads);
   });
 
+  it('a second press on the same row readies nothing again; a press on another row readies its song', () => {
+    const pageElement = new FakeAudioElement();
+    const played = jest.spyOn(pageElement, 'play');
+    const pageAudio = { element: pageElement as unknown as HTMLAudioElement };
+    readySong(pageAudio, SONG);
+    readySong(pageAudio, SONG);
+    expect([played.mock.calls.length, pageElement.loads]).toEqual([1, 1]);
+    readySong(pageAudio, 'http://127.0.0.1:1/s0-002.wav');
+    expect([played.mock.calls.length, pageElement.loads]).toEqual([2, 2]);
+    expect(pageElement.paused).toBe(true);
+  });
+
   it('plays that song from its beginning again when it is played a second time', async () => {
     const pageElement = new FakeAudioElement();
     const pageAudio = { element: pageElement as unknown as HTMLAudioElement };

@@ -17,12 +17,13 @@ declare global {
 
 /** Readies the song at `url` on the page's element, from within a press: loading, paused, and free to play later. */
 export function readySong(audio: PageAudio, url: string): void {
+  // Played again once it holds data, it would report playing though paused at once; and one play
+  // within a press is all Safari asks.
+  if (audio.readied === url) return;
   const { element } = audio;
-  if (audio.readied !== url) {
-    audio.readied = url;
-    element.preload = 'auto';
-    element.src = url;
-  }
+  audio.readied = url;
+  element.preload = 'auto';
+  element.src = url;
   // Paused again at once, it sounds nothing, and its promise rejects to say so.
   element.play().catch(() => {});
   element.pause();
