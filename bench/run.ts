@@ -12,6 +12,7 @@ import { exportWeb } from '../scripts/build-web';
 import { chromiumPath } from '../e2e/fixtures';
 import { SLOW_4G, startShapedLink } from '../e2e/shaped-link';
 import { type RunningServer, startServer } from '../server/app';
+import { PRESSED_TINT } from '../src/model/early-presses';
 import { NEVER_AFTER_MS, silentConnection, weakLinkTapToSound } from './weak-link';
 import { lighthouseRuns } from './lighthouse';
 import { runSoak, soakFigures } from './soak';
@@ -155,7 +156,9 @@ async function firstLoad(browser: Browser, url: string, selector: string) {
 
 /**
  * A listener's first song: the first row tapped as soon as it is drawn, and again every RETAP_MS
- * until the app shows a song starting. Milliseconds from navigation until that song sounds.
+ * while nothing shows the tap was taken: the row shown pressed, the app's audio started, or the
+ * now-playing bar. Milliseconds from navigation until that song sounds. (A tap again once the
+ * song has started would start it over.)
  */
 async function untilTapPlays(browser: Browser, url: string): Promise<number> {
   const { page, middle } = await openPage(browser, url, ROW(0));
@@ -165,7 +168,14 @@ async function untilTapPlays(browser: Browser, url: string): Promise<number> {
   for (;;) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    if (await page.evaluate(() => document.querySelector('[data-testid="now-playing-title"]') !== null)) break;
+    const taken = await page.evaluate(
+      ({ row, tint }) =>
+        getComputedStyle(document.querySelector(row)!).backgroundColor.replace(/ /g, '') === tint ||
+        window.bench.players.some((player) => !player.paused) ||
+        document.querySelector('[data-testid="now-playing-title"]') !== null,
+      { row: ROW(0), tint: PRESSED_TINT },
+    );
+    if (taken) break;
     await page.waitForTimeout(RETAP_MS);
   }
   await page.waitForFunction(() => window.bench.playing.length > 0, undefined, { timeout: 30_000 });
