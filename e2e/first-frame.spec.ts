@@ -55,6 +55,18 @@ function watchTakeOver(page: Page) {
   });
 }
 
+/** Every failed row picture hidden, and only those; at least one has failed. */
+async function expectFailedPicturesEmpty(page: Page) {
+  const pictures = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-testid="song-list"] img')].map((img) => ({
+      failed: img.complete && img.naturalWidth === 0,
+      hidden: getComputedStyle(img).visibility === 'hidden',
+    })),
+  );
+  expect(pictures.filter((picture) => picture.failed).length).toBeGreaterThan(0);
+  expect(pictures.filter((picture) => picture.failed !== picture.hidden)).toEqual([]);
+}
+
 /** What became of the page's elements once the app has run: replaced ones, moved ones, the layout shift. */
 function takeOverResult(page: Page) {
   return page.evaluate(() => {
@@ -94,6 +106,10 @@ test.describe('the first frame, before the app has run', () => {
     expect(fonts.family).toMatch(/^SFPro\b/);
     expect(fonts.drawnInIt).toBe(true);
     expect(fonts.loaded).toEqual(expect.arrayContaining(['SFPro', 'SFPro-Bold']));
+    // A picture that failed shows empty, not the browser's broken-picture mark, before the app too.
+    await expect(page.locator('#root img[src$="singer-missing.png"]')).toHaveCount(1);
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#root img[src$="singer-missing.png"]')!.complete)).toBe(true);
+    await expectFailedPicturesEmpty(page);
     await page.screenshot({ path: testInfo.outputPath('script-held.png') });
 
     await watchTakeOver(page);
@@ -104,14 +120,7 @@ test.describe('the first frame, before the app has run', () => {
     expect(await takeOverResult(page)).toEqual({ replaced: 0, moved: 0, shift: 0 });
     expect(songRequests(server)).toEqual([{ type: 0, offset: 0, customer_id: 0 }]);
     // A picture that failed before the app ran stays empty, as one that fails later does.
-    const pictures = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-testid="song-list"] img')].map((img) => ({
-        failed: img.complete && img.naturalWidth === 0,
-        hidden: getComputedStyle(img).visibility === 'hidden',
-      })),
-    );
-    expect(pictures.filter((picture) => picture.failed).length).toBeGreaterThan(0);
-    expect(pictures.filter((picture) => picture.failed !== picture.hidden)).toEqual([]);
+    await expectFailedPicturesEmpty(page);
 
     // The taken-over rows work: a tap plays the song.
     await page.getByTestId('song-row-1').tap();
