@@ -175,7 +175,8 @@ test.describe('a row the page drew, pressed before the app runs', () => {
       const hold = await holdAppScript(server);
       try {
         await engine.open(`${hold.url}/robots.txt`);
-        // Not engine.open: that waits for the page's load, which waits for the held script once the page has asked for it.
+        // Not engine.open: that waits for the page's load, which waits for the held script once
+        // the page has asked for it.
         await engine.run((url) => void location.assign(url), `${hold.url}/`);
         await expect.poll(() => engine.run(() => document.querySelectorAll('[data-testid^="song-row-"]').length)).toBe(10);
         await engine.run(notePlays);

@@ -153,11 +153,6 @@ test.describe('the first frame, before the app has run', () => {
 });
 
 const plays = (page: Page) => page.evaluate(() => (window as unknown as { plays: string[] }).plays);
-/**
- * Whether the press before the app ran readied its song, once, on the element every song then
- * played on: Safari on an iPhone plays an element outside a press only once a press has played it.
- */
-const playedOnReadied = (page: Page) => page.evaluate(playsOnReadied);
 const tint = (page: Page, index: number) => page.getByTestId(`song-row-${index}`).evaluate((target) => getComputedStyle(target).backgroundColor);
 const PRESSED = 'rgba(0, 0, 0, 0.12)';
 const UNPRESSED = 'rgba(0, 0, 0, 0)';
@@ -199,7 +194,7 @@ test.describe('a press on a row the page drew', () => {
       await press(page, 4);
       await expect(page.getByTestId('now-playing-title')).toHaveText(String(firstPage[4]!.song_title));
       expect(await plays(page)).toEqual([firstPage[2]!.song_file, firstPage[4]!.song_file]);
-      expect(await playedOnReadied(page)).toBe(true);
+      expect(await page.evaluate(playsOnReadied)).toBe(true);
       expect(complaints).toEqual([]);
     });
   }

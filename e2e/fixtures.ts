@@ -123,7 +123,10 @@ export function notePlays() {
   };
 }
 
-/** Run in the page after `notePlays`: whether one element was readied, and every song played on it. */
+/**
+ * Run in the page after `notePlays`: whether one element was readied, and every song played on it.
+ * Safari on an iPhone plays an element outside a press only once a press has played it.
+ */
 export function playsOnReadied(): boolean {
   const { players, readied } = window as unknown as { players: HTMLMediaElement[]; readied: HTMLMediaElement[] };
   return readied.length === 1 && players.length > 0 && players.every((player) => player === readied[0]);

@@ -1,9 +1,9 @@
 // Presses on the song rows the web page drew before the app took them over. The page's own script
 // (page-start.ts) owns those rows until then: it keeps the listener's last press, shows that row
 // pressed, readies its song within the press (page-audio.ts), and hands the press to the app when
-// the app takes over, which plays it if that row still holds the same song. A finger or key still down at the take-over stays the page's until it
-// lifts, since the app's press handling never saw it land. Free of React Native imports, as the
-// page's script bundles it.
+// the app takes over, which plays it if that row still holds the same song. A finger or key still
+// down at the take-over stays the page's until it lifts, since the app's press handling never saw
+// it land. Free of React Native imports, as the page's script bundles it.
 
 /** A press on a drawn row: its position, and the song the page drew there, as the answer holds it. */
 export interface RowPress {

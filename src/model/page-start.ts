@@ -163,7 +163,8 @@ export function drawFirstRows(page: Document, answer: unknown, assetUrl: string)
     rows,
     showCovers: () =>
       covers.forEach(([picture, src]) => {
-        // Empty once it fails, as the app's own picture is (network-image.web.tsx), rather than the browser's broken-picture mark.
+        // Empty once it fails, as the app's own picture is (network-image.web.tsx), rather than
+        // the browser's broken-picture mark.
         picture.addEventListener('error', () => ((picture as HTMLElement).style.visibility = 'hidden'), { once: true });
         picture.setAttribute('src', src);
       }),
